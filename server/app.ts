@@ -1,0 +1,242 @@
+import express, { type Request, type Response, type NextFunction, type Router } from 'express';
+import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** A user of the contract backend. Passwords are kept as salted hashes, never in the clear. */
+export interface ServerUser {
+  id: number;
+  login: string;
+  email: string;
+  passwordHash: string;
+  firstName?: string;
+  lastName?: string;
+  phone?: string;
+  street?: string;
+  houseNumber?: string;
+  houseNumberSuffix?: string;
+  zipCode?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  langKey?: string;
+  measurementSystem?: 'METRIC' | 'IMPERIAL';
+  activated: boolean;
+  activationKey?: string;
+  resetKey?: string;
+  authorities: string[];
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  /** the link the mail carries, for tests that follow it */
+  link?: string;
+  at: string;
+}
+
+/** In-memory data of the contract backend. Route modules keep their own records in `collections`. */
+export class Db {
+  users: ServerUser[] = [];
+  tokens = new Map<string, string>(); // token -> login
+  outbox: OutboxMail[] = [];
+  private seq = 1000;
+  private readonly cols = new Map<string, unknown[]>();
+
+  nextId(): number {
+    return ++this.seq;
+  }
+
+  collection<T>(name: string): T[] {
+    let c = this.cols.get(name);
+    if (!c) {
+      c = [];
+      this.cols.set(name, c);
+    }
+    return c as T[];
+  }
+
+  userByLogin(login: string): ServerUser | undefined {
+    return this.users.find((u) => u.login === login);
+  }
+
+  issueToken(login: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, login);
+    return token;
+  }
+
+  sendMail(mail: Omit<OutboxMail, 'at'>): void {
+    const m = { ...mail, at: new Date().toISOString() };
+    this.outbox.push(m);
+    // the console is the mail server of the development backend
+    console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
+  }
+}
+
+/** What a test asked the backend to do to requests: fail, delay, or answer 401/412. */
+export interface FaultPlan {
+  /** only requests whose path starts with this are touched (default: every api request) */
+  pathPrefix?: string;
+  /** probability 0..1 that a matching request fails with `status` */
+  failRate?: number;
+  /** status of a failed request (default 500); 401 ends the session; 412 answers `compatibility: incompatible` */
+  status?: number;
+  /** delay in ms before a matching request is handled */
+  delayMs?: number;
+  /** how many matching requests to affect before the plan ends (default: unlimited) */
+  count?: number;
+}
+
+export interface ServerContext {
+  db: Db;
+  /** the `compatibility` header of the sign-in answer */
+  compatibility: 'current' | 'compatible' | 'deprecated' | 'incompatible';
+  /** deterministic randomness for fault injection */
+  random: () => number;
+  /** resolves the caller from the bearer token, or answers 401 and returns undefined */
+  requireUser(req: Request, res: Response): ServerUser | undefined;
+  /** the public address of the app, for links in mails */
+  appUrl: string;
+}
+
+export interface ContractServerOptions {
+  seed?: number;
+  appUrl?: string;
+  /** more route modules, for tests */
+  extraRoutes?: RouteModule[];
+  quiet?: boolean;
+}
+
+export type RouteModule = (router: Router, ctx: ServerContext) => void;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+
+async function loadRouteModules(): Promise<RouteModule[]> {
+  const files = readdirSync(routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
+  const mods: RouteModule[] = [];
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(routesDir, f)).href)) as { default?: RouteModule };
+    if (typeof mod.default === 'function') mods.push(mod.default);
+  }
+  return mods;
+}
+
+export async function createContractApp(opts: ContractServerOptions = {}) {
+  const db = new Db();
+  let faults: FaultPlan | undefined;
+  const ctx: ServerContext = {
+    db,
+    compatibility: 'current',
+    random: mulberry32(opts.seed ?? 42),
+    appUrl: opts.appUrl ?? 'http://localhost:8100',
+    requireUser(req, res) {
+      const h = req.header('authorization') ?? '';
+      const m = /^Bearer (.+)$/.exec(h);
+      const login = m ? db.tokens.get(m[1]) : undefined;
+      const user = login ? db.userByLogin(login) : undefined;
+      if (!user) {
+        res.status(401).json({ status: 401, message: 'error.unauthorized' });
+        return undefined;
+      }
+      return user;
+    },
+  };
+
+  const app = express();
+  app.disable('x-powered-by');
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    res.header('Access-Control-Allow-Origin', req.header('origin') ?? '*');
+    res.header('Vary', 'Origin');
+    res.header('Access-Control-Allow-Credentials', 'true');
+    res.header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,PATCH,OPTIONS');
+    res.header(
+      'Access-Control-Allow-Headers',
+      'Authorization,Content-Type,version,X-Requested-With,X-CSRF-TOKEN,Accept',
+    );
+    res.header('Access-Control-Expose-Headers', 'compatibility,Content-Disposition,X-Total-Count');
+    if (req.method === 'OPTIONS') {
+      res.sendStatus(204);
+      return;
+    }
+    next();
+  });
+  app.use(express.json({ limit: '50mb' }));
+
+  // test control: not part of the contract
+  const control = express.Router();
+  control.post('/faults', (req, res) => {
+    faults = req.body && Object.keys(req.body).length ? (req.body as FaultPlan) : undefined;
+    res.json({ ok: true });
+  });
+  control.post('/compatibility', (req, res) => {
+    ctx.compatibility = req.body.compatibility;
+    res.json({ ok: true });
+  });
+  control.get('/outbox', (_req, res) => res.json(db.outbox));
+  control.post('/reset', (_req, res) => {
+    faults = undefined;
+    res.json({ ok: true });
+  });
+  app.use('/__test', control);
+
+  app.use('/api', async (req: Request, res: Response, next: NextFunction) => {
+    const plan = faults;
+    if (!plan || (plan.pathPrefix && !req.originalUrl.startsWith(plan.pathPrefix))) return next();
+    if (plan.count !== undefined) {
+      if (plan.count <= 0) return next();
+      plan.count--;
+    }
+    if (plan.delayMs) await new Promise((r) => setTimeout(r, plan.delayMs));
+    if (plan.failRate !== undefined && ctx.random() < plan.failRate) {
+      const status = plan.status ?? 500;
+      if (status === 412) res.header('compatibility', 'incompatible');
+      res.status(status).json({ status, message: 'error.injected' });
+      return;
+    }
+    next();
+  });
+
+  const router = express.Router();
+  for (const mod of [...(await loadRouteModules()), ...(opts.extraRoutes ?? [])]) mod(router, ctx);
+  app.use(router);
+  app.use((_req, res) => res.status(404).json({ status: 404, message: 'error.notfound' }));
+  app.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
+    const status = (err as { status?: number }).status ?? 500;
+    if (!opts.quiet) console.error('[server] error', err);
+    res.status(status).json({ status, message: status === 400 ? 'error.validation' : 'error.internal' });
+  });
+  return { app, db, ctx };
+}
+
+/** Starts the backend; port 0 picks a free one (tests). */
+export async function startContractServer(port = 8080, opts: ContractServerOptions = {}) {
+  const { app, db, ctx } = await createContractApp(opts);
+  const server = await new Promise<import('node:http').Server>((resolve) => {
+    const s = app.listen(port, '127.0.0.1', () => resolve(s));
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    db,
+    ctx,
+    port: actualPort,
+    url: `http://127.0.0.1:${actualPort}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
