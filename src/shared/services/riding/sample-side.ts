@@ -1,0 +1,126 @@
+import type { Logger } from '@/log/logger';
+import type { RidePacket, SampleEntry, StillnessNotice, WindowPair } from './types';
+
+/** Samples looked back by the stillness check. */
+export const STABLE_LOOKBACK = 20;
+export const GAIT_WINDOW = 64;
+export const GAIT_HOP = 32;
+export const DIRECTION_WINDOW = 128;
+export const DIRECTION_HOP = 64;
+/** Upright means accelerometer x at or below this (g). */
+export const UPRIGHT_LIMIT = -0.3;
+/** Largest allowed distance of the buffered norms from their mean (g). */
+export const STILLNESS_SPREAD = 0.01;
+/** Norms come out of a square root; a spread of 0.01 must not fail on the last bit. */
+const SPREAD_TOLERANCE = 1e-9;
+
+export type StableState = 'undetected' | 'incorrect' | 'buffering' | 'unstable' | 'stable';
+
+export interface SampleSideDeps {
+  recording: { writeEvent(count: number, packet: RidePacket): void };
+  classifier: { queue(pair: WindowPair): void };
+  notify: (notice: StillnessNotice) => void;
+  logger: Logger;
+}
+
+/**
+ * The sample side of a ride: counts and records every sample, holds classification
+ * back until the clip lies upright and still, then cuts gait and direction windows.
+ */
+export class SampleSide {
+  private sampleCount = 0;
+  private state: StableState = 'undetected';
+  private stableIndex = 0;
+  private stillness: number[] = [];
+  private gaitBuffer: SampleEntry[] = [];
+  private directionBuffer: SampleEntry[] = [];
+  private classifierIn = 0;
+
+  constructor(private readonly deps: SampleSideDeps) {}
+
+  readonly handleSensorEvent = (packet: RidePacket): void => {
+    this.sampleCount++;
+    this.deps.recording.writeEvent(0, packet);
+    if (this.state !== 'stable') this.gate(packet);
+    else this.window(packet);
+  };
+
+  getSampleCount(): number {
+    return this.sampleCount;
+  }
+
+  getStableIndex(): number {
+    return this.stableIndex;
+  }
+
+  getClassifierIn(): number {
+    return this.classifierIn;
+  }
+
+  getStableState(): StableState {
+    return this.state;
+  }
+
+  private gate(packet: RidePacket): void {
+    const a = packet.accelerometer;
+    if (a.x > UPRIGHT_LIMIT) {
+      this.enter('incorrect', 'Incorrect orientation', packet);
+      this.stillness = [];
+      this.deps.notify('incorrectOrientation');
+      return;
+    }
+    const norm = Math.sqrt(a.x * a.x + a.y * a.y + a.z * a.z);
+    const buffer = this.stillness;
+    if (buffer.length < STABLE_LOOKBACK) {
+      this.enter('buffering', 'Start buffering', packet);
+      buffer.push(norm);
+      this.deps.notify('buffering');
+      return;
+    }
+    let sum = 0;
+    let min = Infinity;
+    let max = -Infinity;
+    for (let i = buffer.length - STABLE_LOOKBACK; i < buffer.length; i++) {
+      const v = buffer[i];
+      sum += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+    const mean = sum / STABLE_LOOKBACK;
+    const limit = STILLNESS_SPREAD + SPREAD_TOLERANCE;
+    if (max - mean > limit || mean - min > limit) {
+      this.enter('unstable', 'Clip unstable', packet);
+      buffer.push(norm);
+      if (buffer.length > 10 * STABLE_LOOKBACK) this.stillness = buffer.slice(-STABLE_LOOKBACK);
+      this.deps.notify('unstable');
+      return;
+    }
+    this.stableIndex = this.sampleCount;
+    this.enter('stable', 'Stable detected', packet);
+    this.deps.notify('stable');
+    this.stillness = [];
+  }
+
+  private enter(state: StableState, line: string, packet: RidePacket): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.deps.logger.debug(`${line}: sequence=${packet.sequence}, index=${this.sampleCount}`);
+  }
+
+  private window(packet: RidePacket): void {
+    const a = packet.accelerometer;
+    const g = packet.gyroscope;
+    const entry: SampleEntry = [a.x, a.y, a.z, g.x, g.y, g.z];
+    this.directionBuffer.push(entry);
+    this.gaitBuffer.push(entry);
+    if (this.gaitBuffer.length < GAIT_WINDOW) return;
+    this.classifierIn++;
+    const pair: WindowPair = { gait: this.gaitBuffer };
+    this.gaitBuffer = this.gaitBuffer.slice(GAIT_WINDOW - GAIT_HOP);
+    if (this.directionBuffer.length === DIRECTION_WINDOW) {
+      pair.direction = this.directionBuffer;
+      this.directionBuffer = this.directionBuffer.slice(DIRECTION_WINDOW - DIRECTION_HOP);
+    }
+    this.deps.classifier.queue(pair);
+  }
+}
