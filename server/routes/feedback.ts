@@ -1,0 +1,65 @@
+import type { RouteModule } from '../app.ts';
+
+export interface FeedbackRecord {
+  id: number;
+  login: string;
+  feedback: string;
+  appVersion: string;
+  devicePlatform: string;
+  deviceVersion: string;
+  deviceManufacturer: string;
+  deviceModel: string;
+  deviceUUID: string;
+  createdDate: string;
+}
+
+const FIELDS = [
+  'feedback',
+  'appVersion',
+  'devicePlatform',
+  'deviceVersion',
+  'deviceManufacturer',
+  'deviceModel',
+  'deviceUUID',
+] as const;
+
+const MAX_FEEDBACK = 10000;
+const MAX_FIELD = 200;
+
+/** Free-text feedback of a signed-in user, kept with the app version and the phone's identity. */
+const feedback: RouteModule = (router, ctx) => {
+  router.post('/api/appservice/feedback', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const body: unknown = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      res.status(400).json({ status: 400, message: 'error.validation' });
+      return;
+    }
+    const rec = body as Record<string, unknown>;
+    for (const f of FIELDS) {
+      const v = rec[f];
+      const limit = f === 'feedback' ? MAX_FEEDBACK : MAX_FIELD;
+      if (typeof v !== 'string' || v.length > limit || (f === 'feedback' && v.trim() === '')) {
+        res.status(400).json({ status: 400, message: 'error.validation', field: f });
+        return;
+      }
+    }
+    const saved: FeedbackRecord = {
+      id: ctx.db.nextId(),
+      login: user.login,
+      feedback: rec.feedback as string,
+      appVersion: rec.appVersion as string,
+      devicePlatform: rec.devicePlatform as string,
+      deviceVersion: rec.deviceVersion as string,
+      deviceManufacturer: rec.deviceManufacturer as string,
+      deviceModel: rec.deviceModel as string,
+      deviceUUID: rec.deviceUUID as string,
+      createdDate: new Date().toISOString(),
+    };
+    ctx.db.collection<FeedbackRecord>('feedback').push(saved);
+    res.status(201).json({ id: saved.id });
+  });
+};
+
+export default feedback;
