@@ -12,4 +12,4 @@ backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM
 echo "contract backend: http://localhost:$BACKEND_PORT/"
 echo "app:              http://localhost:$APP_PORT/"
-npx vite --mode local --port "$APP_PORT" --strictPort
+npx vite --port "$APP_PORT" --strictPort

@@ -1,0 +1,129 @@
+import { wrap, type IDBPDatabase } from 'idb';
+import type { Logger } from '@/log/logger';
+
+export const OBJECT_DB_NAME = 'corvane';
+export const OBJECT_DB_VERSION = 1;
+export const OBJECT_DB_STORE = 'entities';
+export const OBJECT_DB_KEY_PATH = '__path';
+
+export interface ObjectDbOptions {
+  trace?: boolean;
+}
+
+/** A stored value: any JSON-like object; the key lives in its own `__path`. */
+export type StoredValue = Record<string, unknown>;
+
+/** The platform pieces the backend needs; the browser's by default, fake-indexeddb's in tests. */
+export interface ObjectDbPlatform {
+  factory: IDBFactory;
+  keyRange: typeof IDBKeyRange;
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/**
+ * The entity store's only way to the object database. Every operation opens the database,
+ * runs one request in one transaction, closes it again, and tries a second time when the
+ * first attempt fails.
+ */
+export class EntityStorageBackend {
+  private readonly platform: ObjectDbPlatform;
+
+  constructor(
+    private readonly logger: Logger,
+    platform?: Partial<ObjectDbPlatform>,
+  ) {
+    this.platform = {
+      factory: platform?.factory ?? globalThis.indexedDB,
+      keyRange: platform?.keyRange ?? globalThis.IDBKeyRange,
+    };
+  }
+
+  private open(): Promise<IDBPDatabase> {
+    const request = this.platform.factory.open(OBJECT_DB_NAME, OBJECT_DB_VERSION);
+    request.addEventListener('upgradeneeded', (event) => {
+      this.logger.warn(
+        `EntityStorageBackend#open - upgrade: from=${event.oldVersion}, to=${event.newVersion ?? OBJECT_DB_VERSION}`,
+      );
+      const db = request.result;
+      if (!db.objectStoreNames.contains(OBJECT_DB_STORE)) {
+        db.createObjectStore(OBJECT_DB_STORE, { keyPath: OBJECT_DB_KEY_PATH });
+      }
+    });
+    return wrap(request) as Promise<IDBPDatabase>;
+  }
+
+  private async attempt<T>(op: string, run: (db: IDBPDatabase) => Promise<T>, options?: ObjectDbOptions): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let db: IDBPDatabase | undefined;
+      try {
+        if (options?.trace) this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt}`);
+        db = await this.open();
+        return await run(db);
+      } catch (e) {
+        this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${describe(e)}`);
+        if (attempt >= 2) throw e;
+      } finally {
+        db?.close();
+      }
+    }
+  }
+
+  /** Creates the database when needed and reports how many values it holds. */
+  async init(options?: ObjectDbOptions): Promise<void> {
+    try {
+      const count = await this.attempt('init', (db) => db.count(OBJECT_DB_STORE), options);
+      this.logger.debug(`EntityStorageBackend#init - done: values=${count}`);
+    } catch (e) {
+      this.logger.warn(`EntityStorageBackend#init - failed: error=${describe(e)}`);
+      throw e;
+    }
+  }
+
+  reset(options?: ObjectDbOptions): Promise<void> {
+    return this.attempt('reset', (db) => db.clear(OBJECT_DB_STORE), options);
+  }
+
+  /**
+   * The keys that begin with the prefix, ascending. Uses a key range on the prefix, so the
+   * cost follows the prefix's own keys, not the whole database.
+   */
+  listObjects(prefix: string, options?: ObjectDbOptions): Promise<string[]> {
+    return this.attempt(
+      'listObjects',
+      async (db) => {
+        const range = prefix ? this.platform.keyRange.bound(prefix, `${prefix}\uffff`) : undefined;
+        const keys = await db.getAllKeys(OBJECT_DB_STORE, range);
+        return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
+      },
+      options,
+    );
+  }
+
+  readObject(path: string, options?: ObjectDbOptions): Promise<StoredValue | undefined> {
+    return this.attempt('readObject', (db) => db.get(OBJECT_DB_STORE, path) as Promise<StoredValue | undefined>, options);
+  }
+
+  writeObject(path: string, value: StoredValue, options?: ObjectDbOptions): Promise<string> {
+    value[OBJECT_DB_KEY_PATH] = path;
+    return this.attempt(
+      'writeObject',
+      async (db) => {
+        await db.put(OBJECT_DB_STORE, value);
+        return path;
+      },
+      options,
+    );
+  }
+
+  deleteObject(path: string, options?: ObjectDbOptions): Promise<void> {
+    return this.attempt('deleteObject', (db) => db.delete(OBJECT_DB_STORE, path), options);
+  }
+}
