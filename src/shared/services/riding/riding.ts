@@ -2,6 +2,7 @@ import type { Logger } from '@/log/logger';
 import type { Clock } from '@/shared/platform/clock';
 import type { BackgroundMode } from '@/shared/platform/background-mode';
 import type { EventBus } from '@/shared/services/event-bus';
+import { Deferred, type Progressive } from '@/shared/services/sensor/deferred';
 import { buildDataHandler, type RideDataHandler } from './data-handler';
 import type { Ride, RideData, RideHorse } from './ride-totals';
 import type { ClassifierResult, RidePacket, RideStopNotice, StillnessNotice, WindowPair } from './types';
@@ -19,10 +20,13 @@ export interface SensorStopNotification {
   progress?: number;
 }
 
+/** A promise that may also report progress before it settles. */
+export type Notifying<T, N> = Promise<T> & { progress?(listener: (notice: N) => void): unknown };
+
 /** What the riding service needs of the sensor link. */
 export interface RidingSensorLink {
   startRecording(handler: (packet: RidePacket) => void): Promise<unknown>;
-  stopRecording(force: boolean, onNotice?: (notice: SensorStopNotification) => void): Promise<unknown>;
+  stopRecording(force?: boolean): Notifying<unknown, SensorStopNotification>;
   forceStop(): Promise<unknown>;
 }
 
@@ -30,8 +34,13 @@ export interface RidingSensorLink {
 export interface RidingClassifier {
   queue(pair: WindowPair): void;
   subscribe(callback: (result: ClassifierResult) => void): void;
-  unsubscribe(onProgress?: (notice: { progress: number }) => void): Promise<void>;
+  /** resolves once every queued window has been answered */
+  unsubscribe(): Notifying<void, { progress: number }>;
   clear(): void;
+}
+
+function onProgress<N>(promise: Notifying<unknown, N>, listener: (notice: N) => void): void {
+  if (typeof promise.progress === 'function') promise.progress(listener);
 }
 
 export interface RidingRecording {
@@ -106,24 +115,30 @@ export class Riding {
   }
 
   /**
-   * Starts a ride for the horse. Resolves at the ride's first classifier result;
-   * `onNotice` hears the stillness notices. A start that comes while the previous
-   * stop is still finishing waits for that stop's final steps and then runs.
+   * Starts a ride for the horse. Resolves at the ride's first classifier result and
+   * notifies the stillness notices. A start that comes while the previous stop is
+   * still finishing waits for that stop's final steps, so the two never share a slot.
    */
-  startRide(horse: RideHorse | null | undefined, onNotice?: (notice: StillnessNotice) => void): Promise<void> {
-    if (this.deps.viewState.riding || this.startWaiting) return Promise.reject('currently riding');
-    if (!horse) return Promise.reject('horse missing');
-    const pendingStop = this.stopping;
-    if (!pendingStop) return this.start(horse, onNotice);
-    this.startWaiting = true;
-    this.deps.logger.info('Riding#startRide - waiting for the previous stop to finish');
-    return pendingStop.then(() => {
-      this.startWaiting = false;
-      return this.start(horse, onNotice);
-    });
+  startRide(horse: RideHorse | null | undefined): Progressive<void, StillnessNotice> {
+    const started = new Deferred<void, StillnessNotice>();
+    if (this.deps.viewState.riding || this.startWaiting) {
+      started.reject('currently riding');
+    } else if (!horse) {
+      started.reject('horse missing');
+    } else if (!this.stopping) {
+      this.start(horse, started);
+    } else {
+      this.startWaiting = true;
+      this.deps.logger.info('Riding#startRide - waiting for the previous stop to finish');
+      void this.stopping.then(() => {
+        this.startWaiting = false;
+        this.start(horse, started);
+      });
+    }
+    return started.promise;
   }
 
-  private start(horse: RideHorse, onNotice?: (notice: StillnessNotice) => void): Promise<void> {
+  private start(horse: RideHorse, started: Deferred<void, StillnessNotice>): void {
     const { deps } = this;
     const log = deps.logger;
     this.horse = horse;
@@ -133,13 +148,7 @@ export class Riding {
     this.startTime = deps.clock.now();
     deps.viewState.riding = true;
 
-    let resolveStart!: () => void;
-    let rejectStart!: (reason: unknown) => void;
-    const startPromise = new Promise<void>((resolve, reject) => {
-      resolveStart = resolve;
-      rejectStart = reject;
-    });
-    const handler = this._buildDataHandler(extid, (notice) => onNotice?.(notice));
+    const handler = this._buildDataHandler(extid, (notice) => started.notify(notice));
     this.handler = handler;
 
     log.info(`Start ride : ride=${extid}, horse=${horse.extid}`);
@@ -151,13 +160,12 @@ export class Riding {
       deps.classifier.subscribe(handler.handleClassifierEvent);
       deps.recording.startRecording();
       await deps.sensor.startRecording(handler.handleSensorEvent);
-      void handler.getStartPromise().then(resolveStart);
+      void handler.getStartPromise().then(() => started.resolve());
       await this.backgroundOn();
     })();
     chain
-      .catch((error: unknown) => this.undoStart(ride, error, rejectStart))
+      .catch((error: unknown) => this.undoStart(ride, error, (reason) => started.reject(reason)))
       .finally(() => log.info('startRide - finally'));
-    return startPromise;
   }
 
   private async undoStart(ride: { stopped: boolean }, error: unknown, rejectStart: (reason: unknown) => void): Promise<void> {
@@ -185,12 +193,14 @@ export class Riding {
    * Stops the ride: drains the sensor (one sample per 20 ms of ride time) unless
    * `force`, then the classifier, and resolves with the ride record and its raw data.
    */
-  stopRide(force = false, onNotice?: (notice: RideStopNotice) => void): Promise<StoppedRide> {
+  stopRide(force = false): Progressive<StoppedRide, RideStopNotice> {
     const { deps } = this;
     const log = deps.logger;
+    const stopped = new Deferred<StoppedRide, RideStopNotice>();
     if (!deps.viewState.riding) {
       log.error('Stop ride: not riding');
-      return Promise.reject('not riding');
+      stopped.reject('not riding');
+      return stopped.promise;
     }
     deps.viewState.riding = false;
     if (this.current) this.current.stopped = true;
@@ -202,13 +212,15 @@ export class Riding {
     const handler = this.handler;
 
     const result = (async (): Promise<StoppedRide> => {
-      await deps.sensor.stopRecording(force, (notice) => {
+      await Promise.resolve(); // the caller gets the promise before the first step runs
+      const sensorStop = deps.sensor.stopRecording(force);
+      onProgress(sensorStop, (notice) => {
         if (notice.status === 'waiting') {
-          onNotice?.({ status: 'waiting' });
+          stopped.notify({ status: 'waiting' });
         } else if (notice.status === 'draining') {
           const missing = wanted - (handler?.getSampleCount() ?? 0);
           if (missing > 0) {
-            onNotice?.({ status: 'draining', progress: missing });
+            stopped.notify({ status: 'draining', progress: missing });
           } else {
             log.debug('stopRide - desired samples reached');
             void deps.sensor.forceStop();
@@ -217,24 +229,29 @@ export class Riding {
           log.warn(`stopRide - unexpected notify: value=${json(notice)}`);
         }
       });
-      await deps.classifier.unsubscribe((notice) =>
-        onNotice?.({ status: 'classifier', progress: notice.progress }),
-      );
+      await sensorStop;
+      const drain = deps.classifier.unsubscribe();
+      onProgress(drain, (notice) => stopped.notify({ status: 'classifier', progress: notice.progress }));
+      await drain;
       if (!handler) throw new Error('no ride handler');
       const ride = handler.getRide();
       return { ...ride, data: deps.recording.stopRecording() };
     })();
 
     const settled = result
-      .catch((error: unknown) => {
-        log.error(`stopRide - error: error=${json(error)}`);
-      })
+      .then(
+        (ride) => void stopped.resolve(ride),
+        (error: unknown) => {
+          log.error(`stopRide - error: error=${json(error)}`);
+          stopped.reject(error);
+        },
+      )
       .then(() => this.finishStop());
     const done: Promise<void> = settled.then(() => {
       if (this.stopping === done) this.stopping = null;
     });
     this.stopping = done;
-    return result;
+    return stopped.promise;
   }
 
   private async finishStop(): Promise<void> {
