@@ -1,0 +1,127 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type RideSegment } from './synthesize-ride.ts';
+import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
+import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
+import { stableIndex, windowPositions } from './windows.ts';
+
+const still: RideSegment = { gait: 'STAND', rein: 'STRAIGHT', seconds: 6, still: true };
+
+function meanOf(records: Uint8Array, from: number, to: number, axis: number): number {
+  const s = new Float32Array(6);
+  let sum = 0;
+  for (let i = from; i < to; i++) sum += readScaledRecord(records, i, s)[axis];
+  return sum / (to - from);
+}
+
+/** Frequency (Hz) with the most power in [lo, hi] of one scaled axis. */
+function dominantFrequency(records: Uint8Array, from: number, to: number, axis: number, lo: number, hi: number): number {
+  const s = new Float32Array(6);
+  const x: number[] = [];
+  for (let i = from; i < to; i++) x.push(readScaledRecord(records, i, s)[axis]);
+  const m = x.reduce((a, b) => a + b, 0) / x.length;
+  let best = lo, bestPower = -1;
+  for (let f = lo; f <= hi; f += 0.01) {
+    let re = 0, im = 0;
+    x.forEach((v, i) => { re += (v - m) * Math.cos((2 * Math.PI * f * i) / 50); im += (v - m) * Math.sin((2 * Math.PI * f * i) / 50); });
+    if (re * re + im * im > bestPower) { bestPower = re * re + im * im; best = f; }
+  }
+  return best;
+}
+
+describe('sample records', () => {
+  it('keep raw big-endian values with the sensor signs and negate z when scaled', () => {
+    const rec = new Uint8Array(12);
+    writeScaledRecord(rec, 0, [-1, 0.5, -1, 250 / 2, 0, 1]);
+    expect(Array.from(rec)).toEqual([0xe0, 0x00, 0x10, 0x00, 0x20, 0x00, 0x40, 0x00, 0x00, 0x00, 0xff, 0x7d]);
+    expect(Array.from(readScaledRecord(rec, 0))).toEqual([-1, 0.5, -1, 125, 0, expect.closeTo(1, 2)]);
+  });
+
+  it('round-trip through a sample-ride file', () => {
+    const { records } = synthesizeRide({ seed: 3, minutes: 0, plan: [still] });
+    const path = join(mkdtempSync(join(tmpdir(), 'ride-')), 'r.bin');
+    writeSampleRideFile(path, records);
+    expect(readSampleRideFile(path)).toEqual(records);
+    expect(() => writeSampleRideFile(path, new Uint8Array(13))).toThrow(/multiple of 12/);
+  });
+});
+
+describe('synthesizeRide', () => {
+  it('is reproducible from its seed and differs between seeds', () => {
+    const a = synthesizeRide({ seed: 42, minutes: 2 });
+    const b = synthesizeRide({ seed: 42, minutes: 2 });
+    const c = synthesizeRide({ seed: 43, minutes: 2 });
+    expect(b.records).toEqual(a.records);
+    expect(b.gait).toEqual(a.gait);
+    expect(c.records).not.toEqual(a.records);
+    expect(a.records.byteLength).toBe(a.sampleCount * 12);
+  });
+
+  it.each([1, 7, 18165, 1973530])('opens still and upright so the gate passes at once (seed %i)', (seed) => {
+    const ride = synthesizeRide({ seed, minutes: 3, noiseScale: 1 });
+    expect(stableIndex(ride.records)).toBe(21);
+    expect(ride.gait[0]).toBe(GAIT.STAND);
+  });
+
+  it.each([
+    ['LEFT', -1, 1],
+    ['RIGHT', 1, -1],
+  ] as const)('on the %s rein the yaw rate (gyro x) and the centripetal pull (accel z) have their signs', (rein, gyroSign, accelSign) => {
+    const ride = synthesizeRide({ seed: 5, minutes: 0, plan: [still, { gait: 'TROT', rein, seconds: 30, radius: 10 }] });
+    const from = 6 * 50 + 150, to = ride.sampleCount - 150;
+    // 3.4 m/s on a 10 m circle is about 19 deg/s.
+    expect(meanOf(ride.records, from, to, 3) * gyroSign).toBeGreaterThan(10);
+    expect(meanOf(ride.records, from, to, 2) * accelSign).toBeGreaterThan(0.03);
+    expect(ride.rein[from]).toBe(REIN[rein]);
+  });
+
+  it.each([
+    ['WALK', 2],
+    ['TROT', 2],
+    ['CANTER', 1],
+  ] as const)('%s moves the saddle vertically at %i beat(s) per stride inside the published stride range', (gait, harmonic) => {
+    for (const position of [0, 1]) {
+      const ride = synthesizeRide({ seed: 9, minutes: 0, strideFrequencyPosition: position, plan: [still, { gait, rein: 'STRAIGHT', seconds: 20 }] });
+      const [lo, hi] = STRIDE_RANGES[gait];
+      const f = dominantFrequency(ride.records, 400, ride.sampleCount - 100, 0, 0.6, 4.5) / harmonic;
+      expect(f).toBeGreaterThan(lo + (hi - lo) * position - 0.06);
+      expect(f).toBeLessThan(lo + (hi - lo) * position + 0.06);
+    }
+  });
+
+  it('gives a jump a take-off push, a flight near 0 g and a hard landing, labelled JUMP', () => {
+    const ride = synthesizeRide({ seed: 11, minutes: 0, plan: [still, { gait: 'CANTER', rein: 'STRAIGHT', seconds: 12, jumps: 1 }] });
+    expect(ride.jumps).toHaveLength(1);
+    const [j] = ride.jumps;
+    const s = new Float32Array(6);
+    const norm = (i: number) => { readScaledRecord(ride.records, i, s); return Math.hypot(s[0], s[1], s[2]); };
+    const flight = [];
+    for (let i = j.flightStart + 3; i < j.flightEnd - 3; i++) flight.push(norm(i));
+    expect(Math.max(...flight)).toBeLessThan(0.35);
+    const landing = [];
+    for (let i = j.flightEnd; i < j.landingEnd; i++) landing.push(norm(i));
+    expect(Math.max(...landing)).toBeGreaterThan(2.2);
+    expect(ride.gait[j.takeOff]).toBe(GAIT.JUMP);
+    expect(ride.gait[j.landingEnd - 1]).toBe(GAIT.JUMP);
+    expect(ride.gait[j.landingEnd]).toBe(GAIT.CANTER);
+  });
+
+  it('draws a plausible session: every gait, both reins, jumps, still at the end', () => {
+    const ride = synthesizeRide({ seed: 18165, minutes: 20 });
+    expect(ride.sampleCount).toBeGreaterThan(20 * 60 * 50 - 100);
+    const gaits = new Set(ride.gait), reins = new Set(ride.rein);
+    expect([...gaits].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect([...reins].sort()).toEqual([0, 1, 2]);
+    expect(ride.gait[ride.sampleCount - 1]).toBe(GAIT.STAND);
+  });
+});
+
+describe('windowPositions', () => {
+  it('places gait windows every 32 samples and direction windows with the 3rd, 5th ... gait window', () => {
+    const w = windowPositions(21 + 200, 21);
+    expect(w.map((p) => p.start)).toEqual([21, 53, 85, 117, 149]);
+    expect(w.map((p) => p.directionStart)).toEqual([undefined, undefined, 21, undefined, 85]);
+  });
+});
