@@ -1,0 +1,45 @@
+/** Messages between `GaitClassifier` on the main thread and the classifier worker. */
+
+/** Gait model classes in output order. */
+export const GAIT_CLASSES = ['CANTER', 'JUMP', 'STAND', 'TROT', 'WALK'] as const;
+/** Direction model classes in output order. */
+export const DIRECTION_CLASSES = ['LEFT', 'RIGHT', 'STRAIGHT'] as const;
+
+export type ClassifierGait = (typeof GAIT_CLASSES)[number] | 'UNKNOWN';
+export type ClassifierDirection = (typeof DIRECTION_CLASSES)[number];
+
+/** Accelerometer x, y, z (g) and gyroscope x, y, z (deg/s) of one sample. */
+export type SampleEntry = ArrayLike<number>;
+
+/** A 64-sample gait window and, every second time from the third on, a 128-sample direction window. */
+export interface WindowPair {
+  gait: SampleEntry[];
+  direction?: SampleEntry[];
+}
+
+export type ClassifierRequest = 'clear' | { sequence: number; entry: WindowPair };
+
+export interface ClassifierResult {
+  sequence: number;
+  gait: ClassifierGait;
+  direction: ClassifierDirection;
+}
+
+/** A line for the app's log, written by the main thread on the worker's behalf. */
+export interface ClassifierLogMessage {
+  log: 'error' | 'warn' | 'info' | 'debug';
+  message: string;
+}
+
+export type ClassifierWorkerMessage = ClassifierResult | ClassifierLogMessage;
+
+export function isLogMessage(m: ClassifierWorkerMessage): m is ClassifierLogMessage {
+  return typeof (m as ClassifierLogMessage).log === 'string';
+}
+
+/** The part of a Web Worker the service uses; a real `Worker` fits as it is. */
+export interface ClassifierWorkerPort {
+  postMessage(message: ClassifierRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: ClassifierWorkerMessage }) => void): void;
+  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+}
