@@ -85,7 +85,8 @@ export function lineValues(metric: Metric, discipline: Discipline, gait: Gait, l
   // the lowest line keeps its full band, the top level's band is narrowed to 0.75
   const m0 = r0 + below;
   const m1 = r1 - 0.75 * above;
-  let [s0, s1] = SPAN[discipline];
+  const s1 = SPAN[discipline][1];
+  let s0 = SPAN[discipline][0];
   if (discipline === 'DRESSAGE' && gait === 'canter') s0 = (reference(metric)[1] - m0) / (m1 - m0);
   const t = position(level, levels, heightIndex);
   const median = m0 + (s0 + t * (s1 - s0)) * (m1 - m0);
