@@ -1,0 +1,78 @@
+import type { Logger } from './logger';
+import { callingPlace, lineItems, type LogLevel } from './log-line';
+
+/** The console as the logger needs it (the browser's, Node's, or a test double). */
+export interface LogConsole {
+  log(...items: unknown[]): void;
+  info(...items: unknown[]): void;
+  warn(...items: unknown[]): void;
+  error(...items: unknown[]): void;
+  debug(...items: unknown[]): void;
+}
+
+/** Where finished lines go besides the console: every open named log (LogStorageService). */
+export interface LineSink {
+  append(line: string): void;
+}
+
+export interface AppLoggerOptions {
+  console?: LogConsole;
+  /** the open named logs; may be attached later with `attach` */
+  sink?: LineSink;
+  now?: () => number;
+}
+
+/**
+ * The app-wide logger: one line per call with time, level, calling place and the arguments,
+ * to the console and to every open named log. It never waits for the file store.
+ */
+export class AppLogger implements Logger {
+  private readonly out: LogConsole;
+  private sink: LineSink | undefined;
+  private readonly now: () => number;
+
+  constructor(options: AppLoggerOptions = {}) {
+    this.out = options.console ?? globalThis.console;
+    this.sink = options.sink;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Connects the named logs once they exist (they are built after the logger at start-up). */
+  attach(sink: LineSink): void {
+    this.sink = sink;
+  }
+
+  // Each level calls write directly: the stack depth to the caller is fixed at 2.
+  log(...args: unknown[]): void { this.write('LOG', args); }
+  info(...args: unknown[]): void { this.write('INFO', args); }
+  warn(...args: unknown[]): void { this.write('WARN', args); }
+  error(...args: unknown[]): void { this.write('ERROR', args); }
+  debug(...args: unknown[]): void { this.write('DEBUG', args); }
+
+  private write(level: LogLevel, args: unknown[]): void {
+    let items: string[];
+    try {
+      const place = callingPlace(new Error().stack, 2);
+      items = lineItems(new Date(this.now()), level, place, args);
+    } catch (e) {
+      // logging must never break the caller
+      items = [new Date().toISOString(), level, '<logger>', String(e)];
+    }
+    try {
+      this.sink?.append(items.join(' ') + '\n');
+    } catch {
+      /* a failing log file must not stop console logging */
+    }
+    const method = level.toLowerCase() as keyof LogConsole;
+    try {
+      this.out[method](...items);
+    } catch {
+      /* no console */
+    }
+  }
+}
+
+/** Builds the app's logger first at start-up; `attach` the named logs once they exist. */
+export function createLogger(options: AppLoggerOptions = {}): AppLogger {
+  return new AppLogger(options);
+}

@@ -1,0 +1,155 @@
+import type { i18n } from 'i18next';
+import { ref, type Ref } from 'vue';
+import type { Logger } from '../log/logger';
+import { LANGUAGE_COOKIE, type CookieJar } from './cookies';
+import type { LanguagePlatform } from './language-platform';
+import {
+  FALLBACK_LANGUAGE,
+  LANGUAGE_KEYS,
+  isAvailableLanguageKey,
+  languageOfTag,
+  type LanguageKey,
+} from './languages';
+import type { LocaleData } from './locale-data';
+
+/** The fields of the signed-in account that the language and measurement choices read. */
+export interface LanguageAccount {
+  langKey?: string | null;
+  measurementSystem?: string | null;
+}
+
+/** The part of `Principal` the translation services need. */
+export interface AccountSource {
+  get(): LanguageAccount | null | undefined;
+  identity(force?: boolean): Promise<LanguageAccount | null | undefined>;
+}
+
+export interface TranslationServiceDeps {
+  i18n: i18n;
+  principal: AccountSource;
+  platform: LanguagePlatform;
+  cookies: CookieJar;
+  locale: LocaleData;
+  logger: Logger;
+}
+
+export type TranslationParams = Record<string, unknown>;
+
+function accountLanguage(account: LanguageAccount | null | undefined): string | undefined {
+  const key = account?.langKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/** Decides the language and locale of the app and looks texts up in the loaded parts. */
+export class TranslationService {
+  /** the language in use; templates that read it re-render on a switch */
+  readonly language: Ref<string>;
+  /** bumped whenever tables arrive, so texts looked up in templates refresh */
+  readonly revision = ref(0);
+  private readonly parts = new Set<string>();
+  private systemKey: LanguageKey = FALLBACK_LANGUAGE;
+
+  constructor(private readonly deps: TranslationServiceDeps) {
+    this.language = ref(deps.i18n.language || FALLBACK_LANGUAGE);
+    deps.i18n.on('languageChanged', (lng) => {
+      this.language.value = lng;
+      this.revision.value++;
+    });
+    deps.i18n.on('loaded', () => this.revision.value++);
+    deps.i18n.store.on('added', () => this.revision.value++);
+    void this.systemLanguage().then((k) => (this.systemKey = k));
+  }
+
+  /** The language remembered from the last launch (the cookie), for the texts before `internationalize`. */
+  static rememberedLanguage(cookies: CookieJar): LanguageKey | undefined {
+    return languageOfTag(cookies.get(LANGUAGE_COOKIE));
+  }
+
+  getCurrentLanguage(): string {
+    return accountLanguage(this.deps.principal.get()) ?? this.systemKey;
+  }
+
+  async currentLanguage(): Promise<string> {
+    const account = await this.deps.principal.identity().catch(() => undefined);
+    return accountLanguage(account) ?? (await this.systemLanguage());
+  }
+
+  async currentLocale(): Promise<string> {
+    const account = await this.deps.principal.identity().catch(() => undefined);
+    return accountLanguage(account) ?? (await this.systemLocale());
+  }
+
+  async systemLanguage(): Promise<LanguageKey> {
+    try {
+      return languageOfTag(await this.deps.platform.languageTag()) ?? FALLBACK_LANGUAGE;
+    } catch (e) {
+      this.deps.logger.error('TranslationService#systemLanguage - failed: error=', e);
+      return FALLBACK_LANGUAGE;
+    }
+  }
+
+  async systemLocale(): Promise<LanguageKey> {
+    try {
+      const name = await this.deps.platform.localeName();
+      this.deps.logger.info('Device locale = ' + name);
+      return languageOfTag(name) ?? FALLBACK_LANGUAGE;
+    } catch (e) {
+      this.deps.logger.error('TranslationService#systemLocale - failed: error=', e);
+      return FALLBACK_LANGUAGE;
+    }
+  }
+
+  async availableLanguageKeys(): Promise<string[]> {
+    return [...LANGUAGE_KEYS];
+  }
+
+  isAvailableLanguageKey(key: unknown): boolean {
+    return isAvailableLanguageKey(key);
+  }
+
+  /** Applies the current language and locale; resolves once both switches have started. Never rejects. */
+  async internationalize(): Promise<void> {
+    const { i18n, cookies, locale, logger } = this.deps;
+    try {
+      const lang = languageOfTag(await this.currentLanguage()) ?? FALLBACK_LANGUAGE;
+      cookies.set(LANGUAGE_COOKIE, lang);
+      if (i18n.language !== lang) {
+        i18n.changeLanguage(lang).catch((e: unknown) => logger.error('TranslationService#internationalize - language failed: error=', e));
+      }
+      void this.currentLocale().then((key) => locale.use(key));
+    } catch (e) {
+      logger.error('TranslationService#internationalize - failed: error=', e);
+    }
+  }
+
+  /**
+   * Registers parts and loads, for the language in use and the fallback, every one not yet
+   * loaded. A screen awaits this before it shows. Never rejects (a missing file shows keys).
+   */
+  async loadParts(parts: readonly string[]): Promise<void> {
+    for (const p of parts) this.parts.add(p);
+    try {
+      await this.deps.i18n.loadNamespaces([...this.parts]);
+    } catch (e) {
+      this.deps.logger.error('TranslationService#loadParts - failed: parts=' + parts.join(','), e);
+    }
+  }
+
+  /** The text of a key in the language in use (else English, else the key itself). */
+  t(key: string, params?: TranslationParams): string {
+    void this.revision.value;
+    const ns = [...this.parts];
+    const out = this.deps.i18n.t(key, { ...(params ?? {}), ns: ns.length ? ns : undefined } as never) as unknown;
+    return typeof out === 'string' ? out : key;
+  }
+
+  /** The text in capitals, in the rules of the language in use (popup titles, buttons). */
+  tu(key: string, params?: TranslationParams): string {
+    return this.t(key, params).toLocaleUpperCase(this.language.value);
+  }
+
+  exists(key: string): boolean {
+    void this.revision.value;
+    return this.deps.i18n.exists(key, { ns: [...this.parts] } as never);
+  }
+}
