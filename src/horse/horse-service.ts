@@ -1,0 +1,128 @@
+import type { Logger } from '@/log/logger';
+import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
+import { describeFailure, sameId } from '@/shared/services/entity-store/records';
+import { RecordSync, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
+import type { Horse } from './horse';
+import type { HorseAppService } from './horse-app-service';
+import type { HorseStorageService } from './horse-storage-service';
+
+/** The horse operations of the screens, the sharing features and the synchronisation. */
+export class HorseService {
+  private readonly sync: RecordSync<Horse>;
+
+  constructor(
+    private readonly storage: HorseStorageService,
+    private readonly app: HorseAppService,
+    private readonly principal: PrincipalLike,
+    network: { isOnline(): boolean },
+    private readonly logger: Logger,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.sync = new RecordSync<Horse>({
+      name: 'Horse',
+      resource: {
+        list: () => app.query(),
+        get: (id) => app.get(id),
+        create: (h) => app.create(h),
+        update: (h) => app.update(h),
+        delete: (id) => app.delete(id),
+        archive: (id) => app.archive(id),
+      },
+      store: storage,
+      network,
+      principal,
+      logger,
+      lenientPush: true,
+    });
+  }
+
+  private setIsCurrentOwner(h: Horse): Horse {
+    const login = this.principal.login();
+    h.isCurrentOwner = !!login && h.ownerUserLogin === login;
+    return h;
+  }
+
+  private async fail<T>(op: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      this.logger.error(`Horse#${op} - error: error=${describeFailure(e)}`);
+      throw e;
+    }
+  }
+
+  private findStored(idOrExtid: unknown, o: EntityOptions): Promise<Horse[]> {
+    return this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
+  }
+
+  query(options?: EntityOptions): Promise<Horse[]> {
+    const o = withDefaults(options);
+    return this.fail('query', async () => (await this.storage.query((e) => !e.__removed, o)).map((h) => this.setIsCurrentOwner(h)));
+  }
+
+  get(idOrExtid: unknown, options?: EntityOptions): Promise<Horse> {
+    const o = withDefaults(options);
+    return this.fail('get', async () => {
+      if (idOrExtid === undefined || idOrExtid === null || idOrExtid === '') throw 'no idOrExtid';
+      const stored = (await this.findStored(idOrExtid, o))[0];
+      return this.setIsCurrentOwner(stored ?? (await this.app.get(idOrExtid)));
+    });
+  }
+
+  create(horse: Horse, options?: EntityOptions): Promise<Horse> {
+    const o = withDefaults(options);
+    this.logger.debug(`Horse#create - start: extid=${horse?.extid}, name=${horse?.name}`);
+    return this.fail('create', () => {
+      const now = this.now();
+      horse.createdDate = now;
+      horse.lastModifiedDate = now;
+      horse.__created = true;
+      return this.storage.create(horse, o);
+    });
+  }
+
+  update(horse: Horse, options?: EntityOptions): Promise<Horse> {
+    const o = withDefaults(options);
+    this.logger.debug(`Horse#update - start: extid=${horse?.extid}, name=${horse?.name}`);
+    return this.fail('update', () => {
+      horse.lastModifiedDate = this.now();
+      horse.__updated = true;
+      return this.storage.update(horse, o);
+    });
+  }
+
+  archive(horse: Horse, options?: EntityOptions): Promise<Horse> {
+    const o = withDefaults(options);
+    this.logger.debug(`Horse#archive - start: extid=${horse?.extid}, name=${horse?.name}`);
+    return this.fail('archive', () => {
+      horse.archived = true;
+      horse.__archived = true;
+      return this.storage.update(horse, o);
+    });
+  }
+
+  remove(idOrExtid: unknown, options?: EntityOptions): Promise<Horse | unknown> {
+    const o = withDefaults(options);
+    this.logger.debug(`Horse#remove - start: idOrExtid=${idOrExtid}`);
+    return this.fail('remove', async () => {
+      const horse = (await this.findStored(idOrExtid, o))[0];
+      if (!horse) throw 'not found';
+      // a rider's or dossier holder's copy only leaves this phone
+      if (horse.isOwner !== true) return this.storage.remove(horse.extid, o);
+      horse.__removed = true;
+      return this.storage.update(horse, o);
+    });
+  }
+
+  syncAll(options?: EntityOptions): Promise<SyncResult> {
+    return this.sync.syncAll(withDefaults(options));
+  }
+
+  syncOne(extid: string, options?: EntityOptions): Promise<Horse | undefined> {
+    return this.sync.syncOne(extid, withDefaults(options));
+  }
+
+  reset(options?: EntityOptions): Promise<void> {
+    return this.storage.reset(withDefaults(options));
+  }
+}
