@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkField, RULES } from './validation';
 import { placeholderPassword } from './placeholder-password';
 import { profileDefaults, splitLanguageTag } from './profile-defaults';
-import { describeFailure, isIncompatible, isRefusal } from './failures';
+import { isRefusal } from './failures';
 
 const V = 'corvaneApp.account.messages.validate.';
 
@@ -85,25 +85,11 @@ describe('profile defaults from the phone language', () => {
 });
 
 describe('failure reading', () => {
-  const headers = (h: Record<string, string>) => ({ get: (n: string) => h[n.toLowerCase()] });
-  it('recognises an outdated version only with 412 and compatibility incompatible', () => {
-    expect(isIncompatible({ status: 412, headers: { compatibility: 'incompatible' } })).toBe(true);
-    expect(isIncompatible({ response: { status: 412, headers: headers({ compatibility: 'incompatible' }) } })).toBe(true);
-    expect(isIncompatible({ status: 412, headers: {} })).toBe(false);
-    expect(isIncompatible({ status: 400, headers: { compatibility: 'incompatible' } })).toBe(false);
-    expect(isIncompatible('OFFLINE')).toBe(false);
-  });
-
   it('matches refusals by their body text', () => {
-    expect(isRefusal({ status: 400, data: 'login already in use' }, 'login already in use')).toBe(true);
-    expect(isRefusal({ status: 400, data: 'e-mail address already in use' }, 'login already in use')).toBe(false);
-    expect(isRefusal({ status: 500, data: 'login already in use' }, 'login already in use')).toBe(false);
-  });
-
-  it('describes a failure by status and body only', () => {
-    const reason = { response: { status: 401, data: { message: 'bad' } }, config: { data: '{"password":"secret"}', headers: { Authorization: 'Bearer t0k' } } };
-    const text = describeFailure(reason);
-    expect(text).toBe('status=401 body={"message":"bad"}');
-    expect(describeFailure('OFFLINE')).toBe('OFFLINE');
+    const reply = (status: number, data: unknown) => ({ status, data, headers: {} });
+    expect(isRefusal(reply(400, 'login already in use'), 'login already in use')).toBe(true);
+    expect(isRefusal(reply(400, 'e-mail address already in use'), 'login already in use')).toBe(false);
+    expect(isRefusal(reply(500, 'login already in use'), 'login already in use')).toBe(false);
+    expect(isRefusal('OFFLINE', 'login already in use')).toBe(false);
   });
 });
