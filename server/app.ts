@@ -92,8 +92,8 @@ export interface FaultPlan {
 
 export interface ServerContext {
   db: Db;
-  /** the `compatibility` header of the sign-in answer */
-  compatibility: 'current' | 'compatible' | 'deprecated' | 'incompatible';
+  /** the `compatibility` header of every api answer ("none": no header); "incompatible" refuses with 412 */
+  compatibility: 'current' | 'compatible' | 'deprecated' | 'incompatible' | 'none';
   /** deterministic randomness for fault injection */
   random: () => number;
   /** resolves the caller from the bearer token, or answers 401 and returns undefined */
@@ -169,7 +169,7 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
       'Access-Control-Allow-Headers',
       'Authorization,Content-Type,version,X-Requested-With,X-CSRF-TOKEN,Accept',
     );
-    res.header('Access-Control-Expose-Headers', 'compatibility,Content-Disposition,X-Total-Count');
+    res.header('Access-Control-Expose-Headers', 'Authorization,compatibility,Content-Disposition,X-Total-Count');
     if (req.method === 'OPTIONS') {
       res.sendStatus(204);
       return;
@@ -177,6 +177,8 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
     next();
   });
   app.use(express.json({ limit: '50mb' }));
+  // some endpoints take a bare text body (a password, an e-mail address)
+  app.use(express.text({ type: 'text/plain', limit: '1mb' }));
 
   // test control: not part of the contract
   const control = express.Router();
@@ -191,6 +193,7 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
   control.get('/outbox', (_req, res) => res.json(db.outbox));
   control.post('/reset', (_req, res) => {
     faults = undefined;
+    ctx.compatibility = 'current';
     res.json({ ok: true });
   });
   app.use('/__test', control);
@@ -207,6 +210,16 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
       const status = plan.status ?? 500;
       if (status === 412) res.header('compatibility', 'incompatible');
       res.status(status).json({ status, message: 'error.injected' });
+      return;
+    }
+    next();
+  });
+
+  // the backend's verdict on the app version rides on every api answer; an incompatible app is refused
+  app.use('/api', (_req: Request, res: Response, next: NextFunction) => {
+    if (ctx.compatibility !== 'none') res.header('compatibility', ctx.compatibility);
+    if (ctx.compatibility === 'incompatible') {
+      res.status(412).json({ status: 412, message: 'error.incompatible' });
       return;
     }
     next();

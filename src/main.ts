@@ -4,6 +4,7 @@ import App from './App.vue';
 import { Config } from './app/config';
 import { createAppRouter } from './app/router';
 import { createServices, provideServices } from './app/services';
+import { runStartup } from './app/startup';
 import { createPlatform } from './shared/platform';
 import { platformReady } from './shared/platform/platform-ready';
 
@@ -16,17 +17,27 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './app/app.css';
 
+/** Browser-test builds only: the services and every application-wide event, in order. */
+function exposeForBrowserTests(services: ReturnType<typeof createServices>): void {
+  const events: string[] = [];
+  services.bus.on('*', (type) => events.push(String(type)));
+  (window as unknown as { __corvane: unknown }).__corvane = { services, events };
+}
+
 async function boot(): Promise<void> {
   await platformReady();
   const platform = await createPlatform();
   const router = createAppRouter();
   const services = createServices({ config: Config, platform, router });
   const app = createApp(App).use(IonicVue, {
-    tabButtonLayout: 'icon-top',
     swipeBackEnabled: false,
     backButtonText: '',
+    // the update-advice texts carry a link; Ionic sanitises the markup
+    innerHTMLTemplatesEnabled: true,
   });
   provideServices(app, services);
+  if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
+  runStartup(services);
   app.use(router);
   await router.isReady();
   app.mount('#app');

@@ -1,0 +1,180 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Request, Response } from 'express';
+import type { RouteModule, ServerUser } from '../app.ts';
+
+const LOGIN = /^[_'.@A-Za-z0-9-]{4,50}$/;
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const LANGS = ['en', 'de', 'nl', 'ja', 'ru'];
+const RESET_VALID_MS = 24 * 3600 * 1000;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+  const want = Buffer.from(hashHex, 'hex');
+  const have = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
+  return timingSafeEqual(want, have);
+}
+
+function validPassword(p: unknown): p is string {
+  return typeof p === 'string' && p.length >= 4 && p.length <= 100;
+}
+
+function validEmail(e: unknown): e is string {
+  return typeof e === 'string' && e.length >= 5 && e.length <= 100 && EMAIL.test(e);
+}
+
+/** the account as the app reads it: never the hash or the keys */
+export function accountOf(u: ServerUser) {
+  return {
+    login: u.login,
+    email: u.email,
+    firstName: u.firstName ?? null,
+    lastName: u.lastName ?? null,
+    phone: u.phone ?? null,
+    street: u.street ?? null,
+    houseNumber: u.houseNumber ?? null,
+    houseNumberSuffix: u.houseNumberSuffix ?? null,
+    zipCode: u.zipCode ?? null,
+    city: u.city ?? null,
+    state: u.state ?? null,
+    country: u.country ?? null,
+    langKey: u.langKey ?? '',
+    measurementSystem: u.measurementSystem ?? null,
+    activated: u.activated,
+    authorities: [...u.authorities],
+  };
+}
+
+const EDITABLE = [
+  'firstName', 'lastName', 'email', 'phone', 'street', 'houseNumber', 'houseNumberSuffix',
+  'zipCode', 'city', 'state', 'country', 'langKey', 'measurementSystem',
+] as const;
+
+const bad = (res: Response, text: string) => res.status(400).type('text/plain').send(text);
+
+const account: RouteModule = (router, ctx) => {
+  const { db } = ctx;
+  const resetAt = new Map<string, number>();
+  const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
+
+  router.post('/api/authenticate', (req: Request, res: Response) => {
+    const { username, password } = (req.body ?? {}) as { username?: unknown; password?: unknown };
+    if (typeof username !== 'string' || typeof password !== 'string') return bad(res, 'bad credentials');
+    const user = db.userByLogin(username.toLowerCase());
+    if (!user || !user.activated || !verifyPassword(password, user.passwordHash)) {
+      res.status(401).json({ status: 401, message: 'error.badcredentials' });
+      return;
+    }
+    const token = db.issueToken(user.login);
+    res.header('Authorization', `Bearer ${token}`).json({ id_token: token });
+  });
+
+  router.post('/api/register', (req: Request, res: Response) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.login !== 'string' || !LOGIN.test(b.login) || !validEmail(b.email) || !validPassword(b.password)) {
+      res.status(400).json({ status: 400, message: 'error.validation' });
+      return;
+    }
+    const login = b.login.toLowerCase();
+    if (db.userByLogin(login)) return bad(res, 'login already in use');
+    if (byEmail(b.email)) return bad(res, 'e-mail address already in use');
+    const activationKey = randomBytes(15).toString('base64url');
+    const langKey = typeof b.systemLangKey === 'string' && LANGS.includes(b.systemLangKey) ? b.systemLangKey : 'en';
+    db.users.push({
+      id: db.nextId(),
+      login,
+      email: b.email,
+      passwordHash: hashPassword(b.password),
+      phone: typeof b.phone === 'string' ? b.phone : undefined,
+      langKey,
+      activated: false,
+      activationKey,
+      authorities: ['ROLE_USER'],
+    });
+    const link = `${ctx.appUrl.replace(/\/$/, '')}/activate?key=${encodeURIComponent(activationKey)}`;
+    db.sendMail({ to: b.email, subject: 'Corvane account activation', body: `Activate your account: ${link}`, link });
+    res.status(201).end();
+  });
+
+  router.post('/api/activate', (req: Request, res: Response) => {
+    const { key, newPassword } = (req.body ?? {}) as { key?: unknown; newPassword?: unknown };
+    const user = typeof key === 'string' && key ? db.users.find((u) => u.activationKey === key) : undefined;
+    if (!user || !validPassword(newPassword)) {
+      res.status(400).json({ status: 400, message: 'error.activation' });
+      return;
+    }
+    user.passwordHash = hashPassword(newPassword);
+    user.activated = true;
+    user.activationKey = undefined;
+    res.json(accountOf(user));
+  });
+
+  router.get('/api/account', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (user) res.json(accountOf(user));
+  });
+
+  router.post('/api/account', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = req.body as Record<string, unknown> | undefined;
+    if (!b || typeof b !== 'object' || (b.login !== undefined && b.login !== user.login) || !validEmail(b.email)) {
+      res.status(400).json({ status: 400, message: 'error.validation' });
+      return;
+    }
+    const other = byEmail(b.email);
+    if (other && other !== user) return bad(res, 'e-mail address already in use');
+    if (b.langKey && !LANGS.includes(String(b.langKey))) return bad(res, 'unknown language');
+    if (b.measurementSystem && !['METRIC', 'IMPERIAL'].includes(String(b.measurementSystem))) return bad(res, 'unknown measurement system');
+    const target = user as unknown as Record<string, unknown>;
+    for (const field of EDITABLE) {
+      const v = b[field];
+      if (v === undefined) continue;
+      if (v !== null && typeof v !== 'string') return bad(res, `invalid ${field}`);
+      target[field] = v === null ? undefined : v;
+    }
+    res.status(200).end();
+  });
+
+  router.post('/api/account/change_password', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    if (!validPassword(req.body)) return bad(res, 'invalid password');
+    user.passwordHash = hashPassword(req.body);
+    res.status(200).end();
+  });
+
+  router.post('/api/account/reset_password/init', (req, res) => {
+    const mail = typeof req.body === 'string' ? req.body.trim() : '';
+    const user = mail ? byEmail(mail) : undefined;
+    if (!user || !user.activated) return bad(res, 'e-mail address not registered');
+    user.resetKey = randomBytes(15).toString('base64url');
+    resetAt.set(user.resetKey, Date.now());
+    const lang = typeof req.query.langKey === 'string' ? req.query.langKey : 'en';
+    const link = `${ctx.appUrl.replace(/\/$/, '')}/reset/finish?key=${encodeURIComponent(user.resetKey)}`;
+    db.sendMail({ to: user.email, subject: `Corvane password reset (${lang})`, body: `Reset your password: ${link}`, link });
+    res.status(200).end();
+  });
+
+  router.post('/api/account/reset_password/finish', (req, res) => {
+    const { key, newPassword } = (req.body ?? {}) as { key?: unknown; newPassword?: unknown };
+    const user = typeof key === 'string' && key ? db.users.find((u) => u.resetKey === key) : undefined;
+    const issued = user?.resetKey ? resetAt.get(user.resetKey) : undefined;
+    if (!user || issued === undefined || Date.now() - issued > RESET_VALID_MS || !validPassword(newPassword)) {
+      res.status(400).json({ status: 400, message: 'error.reset' });
+      return;
+    }
+    resetAt.delete(user.resetKey!);
+    user.resetKey = undefined;
+    user.passwordHash = hashPassword(newPassword);
+    res.status(200).end();
+  });
+};
+
+export default account;

@@ -1,0 +1,149 @@
+import type { NavigationGuardWithThis, RouteLocationNormalized, Router } from 'vue-router';
+import { useBackButton } from '@ionic/vue';
+import type { Logger } from '@/log/logger';
+import type { EventBus } from '@/shared/services/event-bus';
+import { AUTH_EXPIRED } from '@/shared/services/http';
+import { describeFailure } from '@/shared/services/http-failure';
+import type { Platform } from '@/shared/platform';
+import { AUTHENTICATED, type Principal } from '@/auth/principal';
+import type { Auth } from '@/auth/auth';
+import type { ViewState } from './view-state';
+import type { Navigator, TranslationPort } from './ports';
+import { DeepLinkRouter, targetLocation } from './deep-link-router';
+import { logStateChangeError } from './router-navigator';
+
+/** What start-up needs of the composition root. */
+export interface StartupServices {
+  router: Router;
+  bus: EventBus;
+  viewState: ViewState;
+  logger: Logger;
+  platform: Platform;
+  principal: Principal;
+  auth: Auth;
+  navigator: Navigator;
+  translation: TranslationPort;
+  deepLinkRouter: DeepLinkRouter;
+  localization: { getTimeNotation(): Promise<string> };
+  /** the constant tables, published into the view state under their own names */
+  constantTables: Record<string, unknown>;
+  /** start-up hooks of the invitation accept screens, run before the main hook in this order */
+  acceptGuards: ((router: Router) => void)[];
+  session?: { start(): void };
+  bluetoothStatus?: { init(): Promise<void> | void };
+}
+
+const name = (r: Pick<RouteLocationNormalized, 'name'> | undefined) => (r?.name ? String(r.name) : '<default>');
+const args = (r: RouteLocationNormalized) => ({ ...r.query, ...r.params });
+
+/** The first screen when the URL names no state. */
+export async function chooseDefaultRoute(principal: Principal): Promise<string> {
+  const account = await principal.identity();
+  if (account) return 'stableStableView';
+  return principal.isNewUser() ? 'accountWelcome' : 'accountLogin';
+}
+
+/** Fills an empty account language from the phone's and saves it. */
+export async function languageHook(s: Pick<StartupServices, 'principal' | 'translation' | 'auth' | 'logger'>): Promise<void> {
+  const account = await s.principal.identity();
+  if (!account || account.langKey) return;
+  let language: string | undefined;
+  try {
+    language = await s.translation.systemLanguage();
+    if (!language) return;
+    account.langKey = language;
+    await s.auth.updateAccount(account);
+    await s.principal.identity(true);
+    s.logger.info(`Updated account language done: login=${account.login}, language=${language}`);
+  } catch (err) {
+    s.logger.error(`Update account language failed: login=${account.login}, language=${language},error=${describeFailure(err)}`);
+  }
+}
+
+/** A 401 or an incompatible version: sign out, unless the screen shown is open to everybody. */
+export function expiredSessionHandler(s: Pick<StartupServices, 'router' | 'viewState' | 'logger' | 'auth' | 'navigator'>) {
+  return (): void => {
+    const target = s.viewState.toState;
+    const record = target ? s.router.getRoutes().find((r) => r.name === target) : undefined;
+    if (!record?.meta.authorities?.length) return;
+    s.logger.error('app.run#authExpired: Logout and redirect to login');
+    s.auth.logout();
+    s.navigator.go('accountLogin');
+  };
+}
+
+export function navigationStartHook(
+  s: Pick<StartupServices, 'viewState' | 'logger' | 'principal'>,
+): NavigationGuardWithThis<undefined> {
+  return (to, from) => {
+    s.viewState.toState = to.name ? String(to.name) : undefined;
+    s.viewState.toStateParams = args(to);
+    s.viewState.fromState = from.name ? String(from.name) : undefined;
+    s.viewState.fromStateParams = args(from);
+    s.logger.debug(`app.run#$stateChangeStart: ${name(from)} -> ${name(to)}`);
+    if (to.name === 'accountLogin' && from.name === 'stableStableView' && s.principal.login()) {
+      s.logger.debug('app.run#$stateChangeStart: Do not nav from stable to login unless we are logged out...');
+      return false;
+    }
+    return true;
+  };
+}
+
+/** The URL matched no state: an e-mail link opens its screen, anything else the default route. */
+export function defaultRouteGuard(
+  s: Pick<StartupServices, 'principal' | 'deepLinkRouter'>,
+): NavigationGuardWithThis<undefined> {
+  return async (to) => {
+    if (!to.meta.defaultRoute) return true;
+    if (to.path !== '/') {
+      const link = s.deepLinkRouter.match(to.fullPath);
+      if (link) return { ...(targetLocation(link) as object), replace: true };
+    }
+    return { name: await chooseDefaultRoute(s.principal), replace: true };
+  };
+}
+
+export function platformReadyHandler(s: StartupServices): void {
+  const { device, keyboard, deepLinks, clock } = s.platform;
+  if (device.isNative()) {
+    s.logger.info('Platform support Bluetooths! Running status init..');
+    Promise.resolve(s.bluetoothStatus?.init()).catch((err) => s.logger.error('Bluetooth status init failed', err));
+  } else {
+    s.logger.info('Platform does not support Bluetooth. Skipping init..');
+  }
+  if (keyboard) {
+    const fail = (err: unknown) => s.logger.warn('Keyboard set-up failed', err);
+    keyboard.setAccessoryBarVisible(true).catch(fail);
+    keyboard.setScroll(false).catch(fail);
+    keyboard.onHide(() => {
+      // forces a re-layout once the keyboard has closed
+      const root = document.documentElement;
+      root.style.height = '101vh';
+      clock.setTimeout(() => (root.style.height = '100vh'), 40);
+    });
+  }
+  deepLinks.listen((url) => s.deepLinkRouter.route(url));
+  void s.translation.internationalize();
+}
+
+/** The start-up hooks, in their fixed order, then the default route. Call before the router starts. */
+export function runStartup(s: StartupServices): void {
+  // 1. the constant tables
+  Object.assign(s.viewState, s.constantTables);
+  // 2.-3. the rider-invitation and dossier accept guards
+  for (const install of s.acceptGuards) install(s.router);
+  // 4. the main hook
+  s.session?.start();
+  s.bus.on(AUTHENTICATED, () => void languageHook(s));
+  s.bus.on(AUTH_EXPIRED, expiredSessionHandler(s));
+  s.router.onError((err, to) => logStateChangeError(s.logger, s.router.currentRoute.value, to, err));
+  s.router.beforeEach(navigationStartHook(s));
+  s.localization
+    .getTimeNotation()
+    .then((notation) => (s.viewState.timeNotation = notation))
+    .catch((err) => s.logger.warn('Time notation unknown', err));
+  if (typeof document !== 'undefined') useBackButton(101, () => s.router.back());
+  platformReadyHandler(s);
+  // then the first screen
+  s.router.beforeEach(defaultRouteGuard(s));
+}

@@ -1,0 +1,93 @@
+import { isAxiosError } from 'axios';
+
+/** The rejection reason of a request that the offline step refused before it left. */
+export const OFFLINE = 'OFFLINE';
+
+/**
+ * A failed request as callers see it: the backend's reply (status, body, response headers
+ * with lower-case names). Requests that got no reply (time-out, network error) have status 0.
+ * The request itself (its headers carry the token, its body may carry a password) is left out on purpose.
+ */
+export interface HttpFailure {
+  status: number;
+  data: unknown;
+  headers: Record<string, string>;
+  /** for status 0: why no reply came ("timeout", "network") */
+  reason?: string;
+}
+
+/** A successful reply, for operations that resolve with the whole reply. */
+export interface HttpReply<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).status === 'number' && 'headers' in value;
+}
+
+export function plainHeaders(headers: unknown): Record<string, string> {
+  const raw =
+    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : ((headers ?? {}) as Record<string, unknown>);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+  return out;
+}
+
+export function toReply<T>(res: { status: number; data: T; headers: unknown }): HttpReply<T> {
+  return { status: res.status, data: res.data, headers: plainHeaders(res.headers) };
+}
+
+/** Turns whatever a request rejected with into the failure callers see. */
+export function toFailure(err: unknown): HttpFailure | typeof OFFLINE {
+  if (err === OFFLINE) return OFFLINE;
+  if (isHttpFailure(err)) return err;
+  if (isAxiosError(err)) {
+    if (err.response) return { status: err.response.status, data: err.response.data, headers: plainHeaders(err.response.headers) };
+    const timeout = err.code === 'ECONNABORTED' || err.code === 'ETIMEDOUT';
+    return { status: 0, data: null, headers: {}, reason: timeout ? 'timeout' : 'network' };
+  }
+  return { status: 0, data: null, headers: {}, reason: err instanceof Error ? err.message : String(err) };
+}
+
+export function failureStatus(err: unknown): number | undefined {
+  return isHttpFailure(err) ? err.status : undefined;
+}
+
+/** 412 with `compatibility: incompatible`: the backend no longer accepts this app version. */
+export function isIncompatible(err: unknown): boolean {
+  return isHttpFailure(err) && err.status === 412 && err.headers.compatibility === 'incompatible';
+}
+
+/**
+ * JSON for log lines that never throws: circular references become "[Circular]", values JSON
+ * cannot hold become text, and long output is cut at `max` characters.
+ */
+export function safeJson(value: unknown, max = 2000): string {
+  let text: string;
+  try {
+    const seen = new WeakSet<object>();
+    text =
+      JSON.stringify(value, (_k, v: unknown) => {
+        if (typeof v === 'bigint') return v.toString();
+        if (typeof v === 'object' && v !== null) {
+          if (seen.has(v)) return '[Circular]';
+          seen.add(v);
+        }
+        return v;
+      }) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > max ? `${text.slice(0, max)}…(${text.length - max} more)` : text;
+}
+
+/** What a log line may say about a failed request: its status and body, nothing of the request. */
+export function describeFailure(err: unknown): string {
+  const f = toFailure(err);
+  if (f === OFFLINE) return OFFLINE;
+  return `status=${f.status}${f.reason ? ` (${f.reason})` : ''} body=${safeJson(f.data)}`;
+}
