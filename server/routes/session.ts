@@ -1,0 +1,75 @@
+import type { RouteModule } from '../app.ts';
+
+export interface SessionPost {
+  login: string;
+  session: string;
+  serial: number;
+  events: { uuid: string; time: string; type: string; data?: string }[];
+  receivedAt: string;
+}
+
+/** An event the backend hands back with the next post of that login ("log", "keepLogsFlag"). */
+export interface SessionReply {
+  login: string;
+  type: string;
+  data: string;
+}
+
+const MAX_EVENTS = 200;
+
+function validEvent(e: unknown): boolean {
+  if (!e || typeof e !== 'object') return false;
+  const r = e as Record<string, unknown>;
+  return (
+    typeof r.uuid === 'string' &&
+    typeof r.type === 'string' &&
+    typeof r.time === 'string' &&
+    !Number.isNaN(Date.parse(r.time)) &&
+    (r.data === undefined || typeof r.data === 'string')
+  );
+}
+
+/** The telemetry channel: the app posts its queued session events every 30 s. */
+const session: RouteModule = (router, ctx) => {
+  router.post('/api/appservice/session', (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = req.body as Record<string, unknown> | undefined;
+    if (
+      !b ||
+      typeof b.session !== 'string' ||
+      typeof b.serial !== 'number' ||
+      !Array.isArray(b.events) ||
+      b.events.length > MAX_EVENTS ||
+      !b.events.every(validEvent)
+    ) {
+      res.status(400).json({ status: 400, message: 'error.validation' });
+      return;
+    }
+    ctx.db.collection<SessionPost>('sessionPosts').push({
+      login: user.login,
+      session: b.session,
+      serial: b.serial,
+      events: b.events as SessionPost['events'],
+      receivedAt: new Date().toISOString(),
+    });
+    const replies = ctx.db.collection<SessionReply>('sessionReplies');
+    const mine = replies.filter((r) => r.login === user.login);
+    for (const r of mine) replies.splice(replies.indexOf(r), 1);
+    res.json({ events: mine.map((r) => ({ type: r.type, data: r.data })) });
+  });
+
+  // test control: queue events for a login's next post
+  router.post('/__test/session-replies', (req, res) => {
+    const b = req.body as Partial<SessionReply> | undefined;
+    if (!b || typeof b.login !== 'string' || typeof b.type !== 'string' || typeof b.data !== 'string') {
+      res.status(400).json({ status: 400, message: 'error.validation' });
+      return;
+    }
+    ctx.db.collection<SessionReply>('sessionReplies').push({ login: b.login, type: b.type, data: b.data });
+    res.json({ ok: true });
+  });
+  router.get('/__test/session-posts', (_req, res) => res.json(ctx.db.collection<SessionPost>('sessionPosts')));
+};
+
+export default session;
