@@ -3,9 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci
+  npm ci --no-audit --no-fund
 fi
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ]; then
     apt-get update -qq && apt-get install -y -qq chromium fonts-noto-cjk
   else
@@ -13,8 +13,15 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
     exit 1
   fi
 fi
-echo "== lint";      npm run -s lint
-echo "== typecheck"; npm run -s typecheck
-echo "== unit tests"; npm run -s test
-echo "== build";     npm run -s build
-echo "== browser tests"; npm run -s e2e
+# each step is bounded so a hung step cannot hold the run
+step() {
+  local name=$1 limit=$2
+  shift 2
+  echo "== $name"
+  timeout --foreground "$limit" "$@"
+}
+step lint 300 npm run -s lint
+step typecheck 300 npm run -s typecheck
+step "unit tests" 600 npm run -s test
+step build 300 npm run -s build
+step "browser tests" 900 npm run -s e2e

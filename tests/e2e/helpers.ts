@@ -1,0 +1,144 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FaultPlan, OutboxMail } from '../../server/app.ts';
+
+/** The app's address (serves the build made for this run). */
+export const appUrl = (): string => inject('appUrl');
+/** The contract backend's base URL, ending in "/". */
+export const backendUrl = (): string => inject('backendUrl');
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.connect(inject('wsEndpoint'));
+  return browser;
+}
+
+export interface NewPageOptions {
+  /** values put into localStorage before the app starts (JSON-encoded, as the app stores them) */
+  storage?: Record<string, unknown>;
+  /** the web view reports no connection from the start */
+  offline?: boolean;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** URLs of every request the page sent to the backend */
+  backendRequests: string[];
+  /** console lines of the page */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone: new profile (empty storage), 360x740 viewport. Open the app with `open`. */
+export async function newPage(opts: NewPageOptions = {}): Promise<AppPage> {
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
+  if (opts.storage) {
+    await context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]));
+  }
+  if (opts.offline) {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+    });
+  }
+  const page = await context.newPage();
+  const backendRequests: string[] = [];
+  const consoleLines: string[] = [];
+  const backend = backendUrl();
+  page.on('request', (r) => {
+    if (r.url().startsWith(backend)) backendRequests.push(r.url());
+  });
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  return { context, page, backendRequests, consoleLines, close: () => context.close() };
+}
+
+/** Opens the app at `path` (an app URL or an e-mail link's path). */
+export async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(new URL(path, appUrl()).href);
+}
+
+/** Name of the navigation state on screen, once one shows. */
+export async function visibleState(page: Page, timeout = 15_000): Promise<string> {
+  const el = page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last();
+  await el.waitFor({ state: 'visible', timeout });
+  return (await el.getAttribute('data-state')) ?? '';
+}
+
+/** Waits until the state on screen is `state`. */
+export async function waitForState(page: Page, state: string, timeout = 15_000): Promise<void> {
+  await page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`).waitFor({ state: 'visible', timeout });
+}
+
+/** Application-wide events the app raised so far, in order (browser-test builds record them). */
+export async function appEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __corvane: { events: string[] } }).__corvane.events.slice());
+}
+
+/** Runs `fn` in the page with the app's services. */
+export async function withServices<T>(page: Page, fn: (services: any) => T | Promise<T>): Promise<T> {
+  return page.evaluate(`(${fn.toString()})(window.__corvane.services)`) as Promise<T>;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = resolve(import.meta.dirname, '../../test-results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`__test/${path}`, backendUrl()), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`backend control ${path}: ${res.status}`);
+  return res.json();
+}
+
+/** Mails the backend has sent (activation, reset, invitations). */
+export const outbox = (): Promise<OutboxMail[]> => control('outbox') as Promise<OutboxMail[]>;
+/** Makes the backend fail, delay or answer 401/412 (see FaultPlan). */
+export const setFaults = (plan: FaultPlan): Promise<unknown> => control('faults', plan);
+/** Clears faults and the compatibility verdict. */
+export const resetBackend = (): Promise<unknown> => control('reset', {});
+export const setCompatibility = (compatibility: string): Promise<unknown> => control('compatibility', { compatibility });
+
+async function api(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(new URL(path, backendUrl()), {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) },
+  });
+}
+
+/** Registers and activates a user through the backend's own endpoints; returns its bearer token. */
+export async function createUser(login: string, password = 'secret-pass'): Promise<{ login: string; password: string; token: string }> {
+  const email = `${login}@example.com`;
+  const reg = await api('api/register', {
+    method: 'POST',
+    body: JSON.stringify({ login, email, password: 'Placeholder1!', phone: '1234567890', systemLangKey: 'en' }),
+  });
+  if (reg.status !== 201) throw new Error(`register ${login}: ${reg.status} ${await reg.text()}`);
+  const mail = (await outbox()).filter((m) => m.to === email).pop();
+  const key = mail?.link ? new URL(mail.link).searchParams.get('key') : null;
+  if (!key) throw new Error(`no activation mail for ${email}`);
+  const act = await api('api/activate', { method: 'POST', body: JSON.stringify({ key, newPassword: password }) });
+  if (!act.ok) throw new Error(`activate ${login}: ${act.status}`);
+  const auth = await api('api/authenticate', { method: 'POST', body: JSON.stringify({ username: login, password, rememberMe: true }) });
+  const token = (await auth.json()).id_token as string;
+  return { login, password, token };
+}
+
+/** The account record the backend returns for a token. */
+export async function accountOf(token: string): Promise<Record<string, unknown>> {
+  const res = await api('api/account', { headers: { Authorization: `Bearer ${token}` } });
+  return res.json();
+}
