@@ -61,7 +61,7 @@ export interface BenchmarkServiceDeps {
     showPopup(popup: {
       title: string;
       template: string;
-      buttons: { text: string; type: string; onTap?: () => unknown }[];
+      buttons: { text: string; style?: 'positive'; onTap?: () => unknown }[];
     }): Promise<unknown>;
   };
   links: { getLink(key: string, context: string): string };
@@ -116,7 +116,7 @@ export class BenchmarkService {
     const shown = menu.showPopup({
       title: t('global.popup.nobenchmarksavailable.title').toUpperCase(),
       template: t('global.popup.nobenchmarksavailable.text', { BENCHMARKS_HREF: link }),
-      buttons: [{ text: t('global.button.accept'), type: 'button-positive', onTap: () => (screen.popup = undefined) }],
+      buttons: [{ text: t('global.button.accept'), style: 'positive', onTap: () => (screen.popup = undefined) }],
     });
     screen.popup = shown;
     // closed by the app rather than by its button: the screen may show the next one

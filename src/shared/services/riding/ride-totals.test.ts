@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ResultSide, type RideData } from './ride-totals';
+import type { ClassifierResult } from './types';
 
 function ride(results: [string, string][], foreground = true) {
   const published: RideData[] = [];
@@ -7,7 +8,7 @@ function ride(results: [string, string][], foreground = true) {
     publish: (d) => published.push(d),
     isAppInForeground: () => foreground,
   });
-  results.forEach(([gait, direction], sequence) => side.handleClassifierEvent({ sequence, gait, direction }));
+  results.forEach(([gait, direction], sequence) => side.handleClassifierEvent({ sequence, gait, direction } as ClassifierResult));
   return { side, published, record: side.getRide({ id: 7, extid: 'horse-1' }) };
 }
 

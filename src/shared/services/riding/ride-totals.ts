@@ -128,6 +128,7 @@ export function createRideData(extid: string, startDate: Date): RideData {
 
 const COUNTED: ReadonlySet<string> = new Set(['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP']);
 
+/** Older models also answered BACKWARDS and OTHER; they count as UNKNOWN like anything unknown. */
 function countedGait(gait: string): CountedGait {
   return COUNTED.has(gait) ? (gait as CountedGait) : 'UNKNOWN';
 }

@@ -100,7 +100,7 @@ describe('classification windows', () => {
       side.handleSensorEvent(packet(++seq, [-1, 0, 0], [n / 131.072, 0, 0]));
       if (queued.length > queuedAt.length) queuedAt.push(n);
     }
-    const samplesOf = (w: { 3: number }[]) => w.map((e) => Math.round(e[3] * 131.072));
+    const samplesOf = (w: ArrayLike<number>[]) => w.map((e) => Math.round(e[3] * 131.072));
     expect(queuedAt).toEqual([64, 96, 128, 160, 192, 224, 256, 288, 320]);
     queued.forEach((pair, i) => {
       const k = i + 1;

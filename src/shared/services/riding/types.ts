@@ -7,23 +7,10 @@ export interface RidePacket {
   bytes: ArrayLike<number>;
 }
 
+export type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
+
 /** Accelerometer x, y, z (g) and gyroscope x, y, z (deg/s). */
 export type SampleEntry = [number, number, number, number, number, number];
-
-/** One gait window, and with every second one from the third on a direction window. */
-export interface WindowPair {
-  gait: SampleEntry[];
-  direction?: SampleEntry[];
-}
-
-export type ClassifierGait = 'CANTER' | 'JUMP' | 'STAND' | 'TROT' | 'WALK' | 'UNKNOWN';
-export type ClassifierDirection = 'LEFT' | 'RIGHT' | 'STRAIGHT';
-
-export interface ClassifierResult {
-  sequence: number;
-  gait: ClassifierGait | string;
-  direction: ClassifierDirection | string;
-}
 
 export type StillnessNotice = 'incorrectOrientation' | 'buffering' | 'unstable' | 'stable';
 
