@@ -143,6 +143,11 @@ export class TranslationService {
     return typeof out === 'string' ? out : key;
   }
 
+  /** Same as `t`; the name the start-up and identity services use. */
+  instant(key: string, params?: TranslationParams): string {
+    return this.t(key, params);
+  }
+
   /** The text in capitals, in the rules of the language in use (popup titles, buttons). */
   tu(key: string, params?: TranslationParams): string {
     return this.t(key, params).toLocaleUpperCase(this.language.value);
