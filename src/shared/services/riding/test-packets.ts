@@ -5,7 +5,7 @@ export function packet(
   sequence: number,
   acc: [number, number, number],
   gyro: [number, number, number] = [0, 0, 0],
-): RidePacket {
+): RidePacket & { bytes: number[] } {
   const raw = [...acc.map((v) => Math.round(v * 8192)), ...gyro.map((v) => Math.round(v * 131.072))];
   const bytes: number[] = [];
   for (const v of raw) bytes.push((v >> 8) & 0xff, v & 0xff);
