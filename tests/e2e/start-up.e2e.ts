@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appEvents, newPage, open, screenshot, visibleState, type AppPage } from './helpers';
+import {
+  accountOf,
+  appEvents,
+  createUser,
+  newPage,
+  open,
+  screenshot,
+  visibleState,
+  waitForState,
+  withServices,
+  type AppPage,
+} from './helpers';
 
-describe('first launch', () => {
+const AUTHENTICATED = '$corvane:authenticated';
+
+describe('start-up and default route', () => {
   let app: AppPage | undefined;
   afterEach(async () => {
     await app?.close();
@@ -12,7 +25,69 @@ describe('first launch', () => {
     app = await newPage();
     await open(app.page);
     expect(await visibleState(app.page)).toBe('accountWelcome');
-    expect(await appEvents(app.page)).not.toContain('$corvane:authenticated');
+    expect(await appEvents(app.page)).not.toContain(AUTHENTICATED);
     await screenshot(app.page, 'start-up-first-launch');
+  });
+
+  it('signs in against the backend and, after sign-out, opens the login screen at the next launch', async () => {
+    const user = await createUser('startup_signout');
+    app = await newPage();
+    await open(app.page);
+    await waitForState(app.page, 'accountWelcome');
+    const login = await withServices(app.page, async (s) => {
+      await s.auth.login({ username: 'startup_signout', password: 'secret-pass', rememberMe: true });
+      return s.principal.login();
+    });
+    expect(login).toBe(user.login);
+
+    // a launch starts from the empty URL
+    await open(app.page);
+    expect(await visibleState(app.page)).toBe('stableStableView');
+
+    await withServices(app.page, (s) => s.auth.logout());
+    await open(app.page);
+    expect(await visibleState(app.page)).toBe('accountLogin');
+    await screenshot(app.page, 'start-up-after-sign-out');
+  });
+
+  it('with a cached account and no network opens the home screen without a request, announcing the identity once', async () => {
+    const user = await createUser('startup_offline');
+    const account = await accountOf(user.token);
+    app = await newPage({
+      offline: true,
+      storage: { _identity: account, authenticationToken: user.token, lastLogin: Date.now() - 60_000 },
+    });
+    await open(app.page);
+    expect(await visibleState(app.page)).toBe('stableStableView');
+    expect((await appEvents(app.page)).filter((e) => e === AUTHENTICATED)).toHaveLength(1);
+    expect(app.backendRequests).toEqual([]);
+  });
+});
+
+describe('deep links', () => {
+  let app: AppPage | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('opens the stable-rider accept screen with the link\'s id and key, and keeps the key out of the log', async () => {
+    // the accept screens need a signed-in user (a 401 on the way there signs out and opens the login screen)
+    const user = await createUser('deeplink_rider');
+    app = await newPage({ storage: { _identity: await accountOf(user.token), authenticationToken: user.token, lastLogin: 1 } });
+    await open(app.page, '/stable-riders/7/accept?key=K-secret-42');
+    expect(await visibleState(app.page)).toBe('stableStableRiderAccept');
+    const page = app.page.locator('.ion-page[data-state="stableStableRiderAccept"]');
+    expect(await page.locator('[data-arg="id"]').textContent()).toBe('7');
+    expect(await page.locator('[data-arg="key"]').textContent()).toBe('K-secret-42');
+    expect(new URL(app.page.url()).pathname).toBe('/stable/7/rider/accept');
+    expect(app.consoleLines.some((l) => l.includes('Deep link matched'))).toBe(true);
+    expect(app.consoleLines.filter((l) => l.includes('K-secret-42'))).toEqual([]);
+  });
+
+  it('ignores a link whose id is not a positive integer', async () => {
+    app = await newPage();
+    await open(app.page, '/stable-riders/0/accept?key=K');
+    expect(await visibleState(app.page)).toBe('accountWelcome');
   });
 });
