@@ -1,0 +1,201 @@
+import type { Request, Response } from 'express';
+import type { Db, RouteModule, ServerUser } from '../app.ts';
+
+/** A horse as the contract backend keeps it. */
+export interface ServerHorse {
+  id: number;
+  extid: string;
+  ownerLogin: string;
+  /** logins that may see and ride the horse besides its owner */
+  riderLogins: string[];
+  archived: boolean;
+  createdDate: string;
+  lastModifiedDate: string;
+  fields: Record<string, unknown>;
+}
+
+/** Fields the server fills itself; a client's copy of them is ignored. */
+const SERVER_FIELDS = new Set([
+  'id', 'extid', 'archived', 'createdDate', 'lastModifiedDate', 'isOwner', 'isRider', 'isStableRider', 'isCurrentOwner',
+  'shared', 'ownerId', 'ownerUserLogin', 'ownerUserFirstName', 'ownerUserLastName', 'previousRideStarted',
+  'previousRideDuration', 'previousRideRating', 'previousRideNotes', 'totalNumberOfRides', 'totalNumberOfJumps',
+  'totalNumberOfTransitions', 'totalRideDuration', 'totalLeftDirection', 'totalRightDirection', 'totalStand',
+  'totalWalk', 'totalTrot', 'totalCanter',
+]);
+
+export const EXTID = /^[A-Za-z0-9-]{1,64}$/;
+
+export function bad(res: Response, message: string, status = 400): void {
+  res.status(status).json({ status, message });
+}
+
+/** the client's own fields of a record: no bookkeeping (`__`) and nothing the server owns */
+export function clientFields(body: Record<string, unknown>, serverFields: Set<string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) if (!k.startsWith('__') && !serverFields.has(k)) out[k] = v;
+  return out;
+}
+
+/** a date-time of the body as ISO text; the fallback when absent; undefined when unreadable */
+export function isoDate(value: unknown, fallback: string): string | undefined {
+  if (value === undefined || value === null || value === '') return fallback;
+  const d = new Date(value as string);
+  return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
+}
+
+export function isBody(b: unknown): b is Record<string, unknown> {
+  return !!b && typeof b === 'object' && !Array.isArray(b);
+}
+
+export function canSee(h: ServerHorse, login: string): boolean {
+  return h.ownerLogin === login || h.riderLogins.includes(login);
+}
+
+export function horseById(db: Db, key: unknown): ServerHorse | undefined {
+  const text = String(key);
+  return db.collection<ServerHorse>('horses').find((h) => String(h.id) === text || h.extid === text);
+}
+
+/** the horse as the given user sees it, with ownership, last-ride fields and totals */
+export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<string, unknown> {
+  const owner = db.userByLogin(h.ownerLogin);
+  const rides = db
+    .collection<{ horseId: number; started?: string; ended?: string; rating?: string; notes?: string; fields: Record<string, unknown> }>('rides')
+    .filter((r) => r.horseId === h.id)
+    .sort((a, b) => String(a.started).localeCompare(String(b.started)));
+  const last = rides.at(-1);
+  const duration = (r: { started?: string; ended?: string }) =>
+    r.started && r.ended ? Math.max(0, new Date(r.ended).getTime() - new Date(r.started).getTime()) : 0;
+  const sum = (f: string) => rides.reduce((n, r) => n + (Number(r.fields[f]) || 0), 0);
+  return {
+    ...h.fields,
+    id: h.id,
+    extid: h.extid,
+    archived: h.archived,
+    createdDate: h.createdDate,
+    lastModifiedDate: h.lastModifiedDate,
+    isOwner: h.ownerLogin === user.login,
+    isRider: canSee(h, user.login),
+    isStableRider: false,
+    shared: h.ownerLogin !== user.login,
+    ownerId: owner?.id ?? null,
+    ownerUserLogin: h.ownerLogin,
+    ownerUserFirstName: owner?.firstName ?? null,
+    ownerUserLastName: owner?.lastName ?? null,
+    previousRideStarted: last?.started ?? null,
+    previousRideDuration: last ? duration(last) : null,
+    previousRideRating: last?.rating ?? null,
+    previousRideNotes: last?.notes ?? null,
+    totalNumberOfRides: rides.length,
+    totalNumberOfJumps: sum('jumpsLeft') + sum('jumpsRight'),
+    totalNumberOfTransitions: 0,
+    totalRideDuration: rides.reduce((n, r) => n + duration(r), 0),
+    totalLeftDirection: ['standLeftRein', 'walkLeftRein', 'trotLeftRein', 'canterLeftRein'].reduce((n, f) => n + sum(f), 0),
+    totalRightDirection: ['standRightRein', 'walkRightRein', 'trotRightRein', 'canterRightRein'].reduce((n, f) => n + sum(f), 0),
+    totalStand: sum('standLeftRein') + sum('standRightRein'),
+    totalWalk: sum('walkLeftRein') + sum('walkRightRein'),
+    totalTrot: sum('trotLeftRein') + sum('trotRightRein'),
+    totalCanter: sum('canterLeftRein') + sum('canterRightRein'),
+  };
+}
+
+/**
+ * The horse resource. `extid` is the idempotency key (a repeated create answers the stored
+ * horse), the client's `lastModifiedDate` is kept, and only the owner may change a horse;
+ * horses a caller may not see answer 404.
+ */
+const horses: RouteModule = (router, ctx) => {
+  const { db } = ctx;
+  const all = () => db.collection<ServerHorse>('horses');
+  const BASE = '/api/appservice/horses';
+
+  /** the horse by path id, or an answer and nothing */
+  function visible(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
+    const h = horseById(db, req.params.id);
+    if (!h || !canSee(h, user.login)) {
+      bad(res, 'error.notfound', 404);
+      return undefined;
+    }
+    return h;
+  }
+
+  router.get(`${BASE}/`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    res.json(all().filter((h) => canSee(h, user.login)).map((h) => horseView(db, h, user)));
+  });
+
+  router.get(`${BASE}/:id`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const h = visible(req, res, user);
+    if (h) res.json(horseView(db, h, user));
+  });
+
+  router.post(`${BASE}/`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = req.body;
+    if (!isBody(b) || typeof b.extid !== 'string' || !EXTID.test(b.extid)) return bad(res, 'error.validation');
+    const existing = all().find((h) => h.extid === b.extid);
+    if (existing) {
+      if (!canSee(existing, user.login)) return bad(res, 'error.extidinuse', 409);
+      return void res.status(200).json(horseView(db, existing, user));
+    }
+    const now = new Date().toISOString();
+    const created = isoDate(b.createdDate, now);
+    const modified = isoDate(b.lastModifiedDate, now);
+    if (!created || !modified) return bad(res, 'error.validation');
+    const h: ServerHorse = {
+      id: db.nextId(),
+      extid: b.extid,
+      ownerLogin: user.login,
+      riderLogins: [],
+      archived: b.archived === true,
+      createdDate: created,
+      lastModifiedDate: modified,
+      fields: clientFields(b, SERVER_FIELDS),
+    };
+    all().push(h);
+    res.status(201).json(horseView(db, h, user));
+  });
+
+  router.put(`${BASE}/`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const b = req.body;
+    if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
+    const h = all().find((x) => String(x.id) === String(b.id));
+    if (!h || !canSee(h, user.login)) return bad(res, 'error.notfound', 404);
+    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    if (b.extid !== undefined && b.extid !== h.extid) return bad(res, 'error.validation');
+    const modified = isoDate(b.lastModifiedDate, new Date().toISOString());
+    if (!modified) return bad(res, 'error.validation');
+    h.fields = clientFields(b, SERVER_FIELDS);
+    if (typeof b.archived === 'boolean') h.archived = b.archived;
+    h.lastModifiedDate = modified;
+    res.json(horseView(db, h, user));
+  });
+
+  router.delete(`${BASE}/:id`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const h = visible(req, res, user);
+    if (!h) return;
+    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    all().splice(all().indexOf(h), 1);
+    res.json({});
+  });
+
+  router.post(`${BASE}/:id/archive`, (req, res) => {
+    const user = ctx.requireUser(req, res);
+    if (!user) return;
+    const h = visible(req, res, user);
+    if (!h) return;
+    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    h.archived = true;
+    res.json(horseView(db, h, user));
+  });
+};
+
+export default horses;
