@@ -1,0 +1,155 @@
+/**
+ * Builds the data services the way the app does, over test adapters: fake-indexeddb for the
+ * object database, the contract backend on a loopback port, a plain axios client that adds
+ * the signed-in login's token and refuses requests while offline.
+ */
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import axios from 'axios';
+import { startContractServer, type Db } from '../../../../server/app';
+import { MemoryLogger } from '@/log/logger';
+import { createEventBus } from '@/shared/services/event-bus';
+import { $uuid } from '@/shared/services/uuid';
+import { createViewState } from '@/app/view-state';
+import { EntityStorageBackend } from '@/shared/platform/object-db';
+import { EntityStorageService, type ObjectDatabase } from '@/shared/services/entity-store/entity-storage';
+import { HorseAppService } from '@/horse/horse-app-service';
+import { HorseStorageService } from '@/horse/horse-storage-service';
+import { HorseService } from '@/horse/horse-service';
+import { RideAppService } from '@/ride/ride-app-service';
+import { RideStorageService } from '@/ride/ride-storage-service';
+import { RideService } from '@/ride/ride-service';
+import { MeasurementStorageService } from '@/shared/services/measurement/measurement-storage-service';
+import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
+import { MeasurementService } from '@/shared/services/measurement/measurement-service';
+import { SynchronizationService, type NamedLogs } from './synchronization-service';
+
+export type Backend = Awaited<ReturnType<typeof startContractServer>>;
+
+export async function startBackend(): Promise<Backend> {
+  return startContractServer(0, { quiet: true });
+}
+
+/** a signed-up, activated user of the contract backend and its bearer token */
+export function addUser(db: Db, login: string): string {
+  db.users.push({
+    id: db.nextId(),
+    login,
+    email: `${login}@example.com`,
+    passwordHash: 'unused',
+    activated: true,
+    authorities: ['ROLE_USER'],
+  });
+  return db.issueToken(login);
+}
+
+/** who is signed in on the test phone, and with which token */
+export class TestSession {
+  current: { login: string; token: string } | null = null;
+  signIn(login: string, token: string): void {
+    this.current = { login, token };
+  }
+  signOut(): void {
+    this.current = null;
+  }
+  login(): string | null {
+    return this.current?.login ?? null;
+  }
+}
+
+export class TestNetwork {
+  online = true;
+  isOnline(): boolean {
+    return this.online;
+  }
+}
+
+/** the named logs at the platform boundary: what was opened, closed and removed */
+export class MemoryLogs implements NamedLogs {
+  readonly events: string[] = [];
+  uploads = 0;
+  open(name: string): string {
+    this.events.push(`open ${name}`);
+    return name;
+  }
+  async close(name: string): Promise<string> {
+    this.events.push(`close ${name}`);
+    return 'closed';
+  }
+  remove(name: string): boolean {
+    this.events.push(`remove ${name}`);
+    return true;
+  }
+  async synchronize(): Promise<void> {
+    this.uploads++;
+  }
+}
+
+export interface PhoneOptions {
+  url: string;
+  factory: IDBFactory;
+  session?: TestSession;
+  network?: TestNetwork;
+  now?: () => Date;
+  /** wraps the object database, for tests that make it fail */
+  database?: (db: ObjectDatabase) => ObjectDatabase;
+}
+
+/** One launch of the app on a test phone: every data service over the given database. */
+export function launch(opts: PhoneOptions) {
+  const session = opts.session ?? new TestSession();
+  const network = opts.network ?? new TestNetwork();
+  const logger = new MemoryLogger();
+  const now = opts.now ?? (() => new Date());
+  const http = axios.create({ baseURL: opts.url });
+  http.interceptors.request.use((config) => {
+    if (!network.isOnline()) throw 'OFFLINE';
+    if (session.current) config.headers.set('Authorization', `Bearer ${session.current.token}`);
+    return config;
+  });
+  const backend = new EntityStorageBackend(logger, { factory: opts.factory });
+  const entities = new EntityStorageService(session, opts.database ? opts.database(backend) : backend, $uuid, logger, now);
+  const horseStorage = new HorseStorageService(entities, logger);
+  const horseApp = new HorseAppService(http);
+  const horses = new HorseService(horseStorage, horseApp, session, network, logger, now);
+  const measurementStorage = new MeasurementStorageService(entities);
+  const rideStorage = new RideStorageService(entities, logger);
+  const rideApp = new RideAppService(http);
+  const rides = new RideService(rideStorage, rideApp, horseStorage, measurementStorage, session, network, logger, now);
+  const viewState = createViewState();
+  const sessionErrors: string[] = [];
+  const measurementApp = new MeasurementAppService(http, { error: (m) => sessionErrors.push(m) }, logger);
+  const measurements = new MeasurementService(measurementStorage, measurementApp, rides, session, network, viewState, logger, now);
+  const events = createEventBus();
+  const logs = new MemoryLogs();
+  const riding = { riding: false, isRiding() { return this.riding; } };
+  const keep = { flag: false, keepLogs() { return this.flag; } };
+  const sync = new SynchronizationService({
+    principal: session,
+    network,
+    riding,
+    horses,
+    rides,
+    measurements,
+    logs,
+    session: keep,
+    events,
+    viewState,
+    logger,
+  });
+  return {
+    session, network, logger, http, backend, entities, horseStorage, horseApp, horses, rideStorage, rideApp, rides,
+    measurementStorage, measurementApp, measurements, viewState, sessionErrors, events, logs, riding, keep, sync,
+  };
+}
+
+export type Phone = ReturnType<typeof launch>;
+
+export function freshDatabase(): IDBFactory {
+  return new IDBFactory();
+}
+
+/** asks the contract backend to fail or delay requests */
+export async function faults(url: string, plan: Record<string, unknown>): Promise<void> {
+  await axios.post(`${url}__test/faults`, plan);
+}
