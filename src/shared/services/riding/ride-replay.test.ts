@@ -1,0 +1,182 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '@/log/logger';
+import { systemClock } from '@/shared/platform/clock';
+import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
+import { createEventBus } from '@/shared/services/event-bus';
+import { GaitClassifier } from '@/shared/services/classifier/gait-classifier';
+import type { ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
+import { Recording } from '@/shared/services/recording/recording';
+import { SensorConnection } from '@/shared/services/sensor/connection';
+import { SensorMock, seededRandom } from '@/shared/services/sensor/mock';
+import type { DataPacket } from '@/shared/services/sensor/codec/data-service';
+import { GAIT_LABELS, REIN_LABELS, synthesizeRide, type SyntheticRide } from '../../../../tools/synth/synthesize-ride';
+import { stableIndex } from '../../../../tools/synth/windows';
+import { Riding, type StoppedRide } from './riding';
+import { RecordingBackgroundMode, MemoryLogs } from './test-doubles';
+import { GaitSmoother } from '@/shared/services/classifier/gait-smoothing';
+import type { RideStopNotice } from './types';
+
+const publicDir = join(__dirname, '../../../../public');
+const PLAIN_CLIP = 'AA:BB:CC:DD:EE:AA';
+const BUFFERING_CLIP = 'AA:BB:CC:DD:EE:FF';
+
+/** The plain and buffering clips replay this ride: 20 minutes synthesised from seed 18165. */
+let truth: SyntheticRide;
+
+async function until<T>(promise: Promise<T>, stepMs = 500, limitMs = 600000): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  let error: unknown;
+  promise.then(
+    (v) => ((done = true), (value = v)),
+    (e: unknown) => ((done = true), (error = e ?? 'rejected')),
+  );
+  for (let waited = 0; !done && waited < limitMs; waited += stepMs) await vi.advanceTimersByTimeAsync(stepMs);
+  if (!done) throw new Error('timed out on fake time');
+  if (error !== undefined) throw error;
+  return value as T;
+}
+
+async function replay(address: string, worker: ClassifierWorkerPort) {
+  const logger = new MemoryLogger();
+  const bus = createEventBus();
+  const viewState = { riding: false, deviceInfo: undefined as Record<string, unknown> | undefined };
+  const replayed: DataPacket[] = [];
+  const client = new SensorMock({
+    logger,
+    clock: systemClock,
+    random: seededRandom(20270101),
+    failureRate: 0,
+    loadFile: async (path) => new Uint8Array(await readFile(join(publicDir, path))),
+    onBuffered: (p) => replayed.push(p),
+  });
+  const sensor = new SensorConnection({ client, logger, bus, store: new MemoryKeyValueStore(), viewState, clock: systemClock });
+  const classifier = new GaitClassifier({ worker, logger, clock: systemClock });
+  const riding = new Riding({
+    viewState,
+    sensor,
+    classifier,
+    recording: new Recording(logger),
+    logService: new MemoryLogs(),
+    background: { isAppInForeground: () => true },
+    backgroundMode: new RecordingBackgroundMode(),
+    bus,
+    clock: systemClock,
+    logger,
+  });
+
+  await until(sensor.connect(address));
+  const started = riding.startRide({ id: 3, extid: 'horse-3', name: 'Fleur' });
+  await until(started);
+  // ride until the clip has sampled its whole file, then stop
+  const fileMs = truth.sampleCount * 20;
+  await vi.advanceTimersByTimeAsync(fileMs);
+  const notices: RideStopNotice[] = [];
+  const ride = await until(riding.stopRide().progress((n) => notices.push(n)));
+  return { ride, replayed, notices, logger };
+}
+
+/** Stand-in for the models while they are trained: labels each window by the truth it covers. */
+function oracleWorker(): ClassifierWorkerPort {
+  const stable = stableIndex(truth.records);
+  const smoother = new GaitSmoother();
+  let lastDirection = 'LEFT';
+  let listener: ((e: { data: any }) => void) | undefined;
+  const majority = (labels: Uint8Array, names: readonly string[], from: number, n: number) => {
+    const counts = new Map<number, number>();
+    for (let i = from; i < from + n; i++) counts.set(labels[i], (counts.get(labels[i]) ?? 0) + 1);
+    return names[[...counts].sort((a, b) => b[1] - a[1])[0][0]];
+  };
+  return {
+    postMessage(m) {
+      if (m === 'clear') return smoother.clear();
+      const start = stable + 32 * m.sequence;
+      const answer = smoother.push(majority(truth.gait, GAIT_LABELS, start, 64) as never);
+      if (m.entry.direction) lastDirection = majority(truth.rein, REIN_LABELS, start - 64, 128);
+      const result = { sequence: m.sequence, gait: answer, direction: lastDirection };
+      if (answer) systemClock.setTimeout(() => listener?.({ data: result }), 30);
+    },
+    addEventListener(type: string, l: (e: any) => void) {
+      if (type === 'message') listener = l;
+    },
+  } as ClassifierWorkerPort;
+}
+
+/** The replayed samples in sequence order, 12 bytes each. */
+function inSequence(replayed: DataPacket[]): Uint8Array {
+  const sorted = [...replayed].sort((a, b) => a.sequence - b.sequence);
+  return Uint8Array.from(sorted.flatMap((p) => p.bytes.slice(0, 12)));
+}
+
+/** True time (ms) per gait and rein over the classified stretch, counted the way a ride counts reins. */
+function truthTotals(from: number, to: number) {
+  const gait: Record<string, number> = {};
+  const rein = { left: 0, right: 0, straight: 0 };
+  let current: 'left' | 'right' = 'left';
+  for (let i = from; i < to; i++) {
+    const g = GAIT_LABELS[truth.gait[i]];
+    gait[g] = (gait[g] ?? 0) + 20;
+    const r = REIN_LABELS[truth.rein[i]];
+    if (r === 'STRAIGHT') rein.straight += 20;
+    else current = r === 'LEFT' ? 'left' : 'right';
+    rein[current] += 20;
+  }
+  return { gait, rein };
+}
+
+function rideTotals(ride: StoppedRide) {
+  return {
+    gait: {
+      STAND: ride.standLeftRein + ride.standRightRein,
+      WALK: ride.walkLeftRein + ride.walkRightRein,
+      TROT: ride.trotLeftRein + ride.trotRightRein,
+      CANTER: ride.canterLeftRein + ride.canterRightRein,
+      JUMP: ride.jumpLeftRein + ride.jumpRightRein,
+    } as Record<string, number>,
+    rein: { left: ride.leftDuration, right: ride.rightDuration, straight: ride.straightAheadDuration },
+  };
+}
+
+function expectWithin5Percent(actual: Record<string, number>, expected: Record<string, number>) {
+  for (const key of Object.keys(expected)) {
+    const want = expected[key];
+    const got = actual[key] ?? 0;
+    expect(Math.abs(got - want), `${key}: ${got} ms against ${want} ms`).toBeLessThanOrEqual(0.05 * want);
+  }
+}
+
+beforeAll(() => {
+  truth = synthesizeRide({ seed: 18165, minutes: 20 });
+});
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a replayed ride through the sensor link, the riding service and the classifier', () => {
+  it.each([
+    ['plain', PLAIN_CLIP],
+    ['buffering', BUFFERING_CLIP],
+  ])('the %s clip: raw data is the replayed samples byte for byte, gait and rein times within 5 percent', async (kind, address) => {
+    const { ride, replayed, notices } = await replay(address, oracleWorker());
+    expect(replayed).toHaveLength(truth.sampleCount);
+    expect(Buffer.compare(ride.data, inSequence(replayed))).toBe(0);
+    const draining = notices.filter((n) => n.status === 'draining');
+    if (kind === 'buffering') expect(draining.length).toBeGreaterThan(50);
+
+    const stable = stableIndex(truth.records);
+    const expected = truthTotals(stable, stable + ride.duration / 20);
+    const actual = rideTotals(ride);
+    expectWithin5Percent(actual.gait, expected.gait);
+    expectWithin5Percent(actual.rein, expected.rein);
+  }, 600000);
+
+  it('the sample ride file is the synthesised ride', async () => {
+    const file = new Uint8Array(await readFile(join(publicDir, 'assets/sample-rides/18165.bin')));
+    expect(Buffer.compare(file, truth.records)).toBe(0);
+  });
+});
