@@ -1,0 +1,200 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import IntlMessageFormat from 'intl-messageformat';
+import { describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../log/logger';
+import { LocalizationService, convertCentimetersToHands, convertHandsToCentimeters, timeNotationOf } from '../shared/services/localization';
+import { LANGUAGE_COOKIE, MemoryCookieJar } from './cookies';
+import { createI18n } from './i18n';
+import type { LanguagePlatform } from './language-platform';
+import { LANGUAGE_KEYS } from './languages';
+import { LocaleData } from './locale-data';
+import { TranslationService, type LanguageAccount } from './translation-service';
+
+const PUBLIC_I18N = join(__dirname, '../../public/i18n');
+const FIXTURE: Record<string, unknown> = { en: { only: { english: 'Only in English' } }, de: {} };
+
+/** Serves the packaged tables from disk, and a small fixture part. */
+function diskRequest(_o: unknown, url: string, _p: unknown, cb: (e: unknown, r: { status: number; data: string }) => void) {
+  const [, lang, part] = /i18n\/(\w+)\/(\w+)\.json$/.exec(url) ?? [];
+  try {
+    const data = part === 'fixture' ? JSON.stringify(FIXTURE[lang] ?? {}) : readFileSync(join(PUBLIC_I18N, lang, `${part}.json`), 'utf8');
+    cb(null, { status: 200, data });
+  } catch {
+    cb(null, { status: 404, data: '' });
+  }
+}
+
+function platform(tag: string | Error, shortDateTime?: string): LanguagePlatform {
+  return {
+    languageTag: async () => {
+      if (tag instanceof Error) throw tag;
+      return tag;
+    },
+    localeName: async () => (tag instanceof Error ? 'en-US' : tag),
+    shortDateTime: shortDateTime === undefined ? undefined : async () => shortDateTime,
+  };
+}
+
+async function setup(opts: { tag?: string | Error; account?: LanguageAccount | null; shortDateTime?: string } = {}) {
+  const logger = new MemoryLogger();
+  const cookies = new MemoryCookieJar();
+  const locale = new LocaleData();
+  let account = opts.account ?? null;
+  const principal = { get: () => account, identity: async () => account };
+  const plat = platform(opts.tag ?? 'en-US', opts.shortDateTime);
+  const i18n = await createI18n({ request: diskRequest as never });
+  const translation = new TranslationService({ i18n, principal, platform: plat, cookies, locale, logger });
+  const localization = new LocalizationService({ principal, translation, locale, platform: plat });
+  await translation.loadParts(['global', 'fixture']);
+  return { translation, localization, cookies, locale, logger, setAccount: (a: LanguageAccount | null) => (account = a) };
+}
+
+describe('language choice', () => {
+  it.each([
+    ['de-AT', 'de'],
+    ['de_AT', 'de'],
+    ['de-CH', 'de'],
+    ['ja', 'ja'],
+    ['pt-BR', 'en'],
+    ['NL-nl', 'nl'],
+  ])('a phone set to %s gets %s', async (tag, lang) => {
+    const { translation } = await setup({ tag });
+    expect(await translation.systemLanguage()).toBe(lang);
+    expect(await translation.currentLanguage()).toBe(lang);
+  });
+
+  it('a failing language facility gives English and logs the failure', async () => {
+    const { translation, logger } = await setup({ tag: new Error('no facility') });
+    expect(await translation.systemLanguage()).toBe('en');
+    expect(logger.lines.some((l) => l.level === 'ERROR')).toBe(true);
+  });
+
+  it('an empty langKey counts as none; a set one wins over the phone', async () => {
+    const { translation, setAccount } = await setup({ tag: 'ru-RU', account: { langKey: '' } });
+    expect(await translation.currentLanguage()).toBe('ru');
+    setAccount({ langKey: 'nl' });
+    expect(await translation.currentLanguage()).toBe('nl');
+    expect(translation.getCurrentLanguage()).toBe('nl');
+  });
+
+  it('internationalize switches texts, the cookie and the locale', async () => {
+    const { translation, localization, cookies } = await setup({ tag: 'de-AT' });
+    expect(translation.t('global.button.save')).toBe('Save');
+    await translation.internationalize();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(translation.t('global.button.save')).toBe('Speichern');
+    expect(cookies.get(LANGUAGE_COOKIE)).toBe('de');
+    expect(localization.getLocalizedMonthString(2)).toBe('Mär');
+    expect(translation.t('only.english')).toBe('Only in English');
+    expect(translation.t('no.such.key')).toBe('no.such.key');
+  });
+});
+
+describe('message texts', () => {
+  it.each([
+    ['en', 1, 'minute'],
+    ['en', 2, 'minutes'],
+    ['de', 1, 'Minute'],
+    ['nl', 3, 'minuten'],
+    ['ru', 1, 'минута'],
+    ['ru', 3, 'минуты'],
+    ['ru', 5, 'минут'],
+    ['ru', 21, 'минута'],
+    ['ja', 5, '分'],
+  ])('global.units.minute in %s with COUNT %d is "%s"', async (lang, count, text) => {
+    const { translation } = await setup({ tag: lang });
+    await translation.internationalize();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(translation.t('global.units.minute', { COUNT: count })).toBe(text);
+  });
+
+  it('parameter values are HTML-escaped before they are inserted', async () => {
+    const { translation } = await setup();
+    const text = translation.t('global.compatibility.incompatible.text', { storelink: '"><script>alert(1)</script>' });
+    expect(text).not.toContain('<script>');
+    expect(text).toContain('&quot;&gt;&lt;script&gt;');
+    expect(translation.t('global.synchronization.measurements.unsynchronizedWaiting', { count: 2 })).toBe(
+      '2 RIDE(S) WAITING TO BE SYNCHRONIZED. <br/>SWIPE TO REFRESH.',
+    );
+  });
+});
+
+describe('packaged tables', () => {
+  const leaves = (o: unknown, prefix = ''): Record<string, string> =>
+    Object.entries(o as Record<string, unknown>).reduce<Record<string, string>>((acc, [k, v]) => {
+      const key = prefix ? `${prefix}.${k}` : k;
+      return typeof v === 'string' ? { ...acc, [key]: v } : { ...acc, ...leaves(v, key) };
+    }, {});
+  type El = { type: number; value?: string; options?: Record<string, { value: El[] }>; children?: El[] };
+  const names = (els: El[]): string[] =>
+    els.flatMap((e) => [
+      ...(e.type >= 1 && e.type <= 6 && e.value ? [e.value] : []),
+      ...Object.values(e.options ?? {}).flatMap((o) => names(o.value)),
+      ...names(e.children ?? []),
+    ]);
+  const placeholders = (s: string) => [...new Set(names(new IntlMessageFormat(s, 'en', undefined, { ignoreTag: true }).getAst() as El[]))].sort().join(',');
+  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help)\.json$/.test(f));
+
+  it.each(parts)('%s has the same keys and placeholders in all five languages', (file) => {
+    const en = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, 'en', file), 'utf8')));
+    for (const lang of LANGUAGE_KEYS) {
+      const other = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, lang, file), 'utf8')));
+      expect(Object.keys(other).sort(), `${lang}/${file}`).toEqual(Object.keys(en).sort());
+      for (const [k, v] of Object.entries(en)) expect(placeholders(other[k]), `${lang}/${file} ${k}`).toBe(placeholders(v));
+    }
+  });
+
+  it('countries lists every assigned code with a name of its own per language', () => {
+    for (const lang of LANGUAGE_KEYS) {
+      const c = JSON.parse(readFileSync(join(PUBLIC_I18N, lang, 'countries.json'), 'utf8')).countries as Record<string, string>;
+      expect(Object.keys(c)).toHaveLength(249);
+      expect(Object.entries(c).every(([code, name]) => name && name !== code)).toBe(true);
+    }
+  });
+});
+
+describe('localisation', () => {
+  it.each([
+    [160, 15.7],
+    [150, 14.8],
+    [0, 0],
+    [null, null],
+    ['', null],
+  ])('%s cm show as %s hands', (cm, hands) => {
+    expect(convertCentimetersToHands(cm)).toBe(hands);
+  });
+
+  it.each([
+    [15.7, 160],
+    ['14.8', 150],
+    [16, 163],
+    [null, null],
+  ])('%s hands are stored as %s cm', (hands, cm) => {
+    expect(convertHandsToCentimeters(hands)).toBe(cm);
+  });
+
+  it.each([
+    ['3/4/21 2:05 PM', 'hh:mm a'],
+    ['04.03.21 14:05', 'HH:mm'],
+    ['2021/03/04 14:05', 'HH:mm'],
+  ])('a short form "%s" gives %s', (text, pattern) => {
+    expect(timeNotationOf(text)).toBe(pattern);
+  });
+
+  it('without a formatting facility the time notation follows the language', async () => {
+    expect(await (await setup({ tag: 'en-GB' })).localization.getTimeNotation()).toBe('hh:mm a');
+    expect(await (await setup({ tag: 'nl-NL' })).localization.getTimeNotation()).toBe('HH:mm');
+    expect(await (await setup({ tag: 'nl-NL', shortDateTime: '3/4/21 2:05 PM' })).localization.getTimeNotation()).toBe('hh:mm a');
+  });
+
+  it('measurement systems: the account\'s, else METRIC; months in the active locale', async () => {
+    const { localization, setAccount } = await setup({ account: { measurementSystem: '' } });
+    expect(await localization.getUserMeasurementSystem()).toBe('METRIC');
+    setAccount({ measurementSystem: 'IMPERIAL' });
+    expect(await localization.getUserMeasurementSystem()).toBe('IMPERIAL');
+    expect(localization.getMeasurementSystemById('IMPERIAL')?.label).toBe('corvaneApp.account.form.measurementSystem.imperial');
+    expect(localization.getMeasurementSystemById('NAUTICAL')).toBeUndefined();
+    expect(localization.getLocalizedMonthString(0)).toBe('Jan');
+  });
+});
