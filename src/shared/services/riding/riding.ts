@@ -9,6 +9,15 @@ import type { ClassifierResult, RidePacket, RideStopNotice, StillnessNotice, Win
 
 export { SLOT_TIME_SIZE, INTENSITIES } from './ride-totals';
 
+declare module '@/shared/services/event-bus' {
+  interface AppEventMap {
+    /** the live totals after each classifier result, while the app is in the foreground */
+    'riding.result': RideData;
+    /** the end of every accepted stop */
+    '$corvane.stopRiding': undefined;
+  }
+}
+
 export const WATCHDOG_PERIOD = 30000;
 /** One sample per 20 ms of ride time, the sensor's 50 per second. */
 export const SAMPLE_INTERVAL = 20;
