@@ -42,6 +42,8 @@ export class Db {
   users: ServerUser[] = [];
   tokens = new Map<string, string>(); // token -> login
   outbox: OutboxMail[] = [];
+  /** every api request received (method and path), for tests that check what was sent */
+  requests: { method: string; path: string }[] = [];
   private seq = 1000;
   private readonly cols = new Map<string, unknown[]>();
 
@@ -191,6 +193,7 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
     res.json({ ok: true });
   });
   control.get('/outbox', (_req, res) => res.json(db.outbox));
+  control.get('/requests', (_req, res) => res.json(db.requests));
   control.post('/reset', (_req, res) => {
     faults = undefined;
     ctx.compatibility = 'current';
@@ -199,6 +202,7 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
   app.use('/__test', control);
 
   app.use('/api', async (req: Request, res: Response, next: NextFunction) => {
+    db.requests.push({ method: req.method, path: req.originalUrl.split('?')[0] });
     const plan = faults;
     if (!plan || (plan.pathPrefix && !req.originalUrl.startsWith(plan.pathPrefix))) return next();
     if (plan.count !== undefined) {

@@ -18,7 +18,7 @@ import { Principal } from '@/auth/principal';
 import { Auth } from '@/auth/auth';
 import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
-import { AlertCompatibilityPopups, type CompatibilityPopups } from '@/auth/compatibility-popups';
+import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
 
 /** Every service of the app, built once by `createServices`. */
@@ -57,13 +57,15 @@ export interface ServiceInputs {
   router: Router;
   /** tests pass a MemoryLogger */
   logger?: Logger;
+  /** tests record popups instead of showing them */
+  alerts?: AlertFactory;
 }
 
 /**
  * The composition root: builds every service once, in start-up order, from the platform adapters.
  * Collaborators are passed to constructors; nothing reaches for a module-level singleton.
  */
-export function createServices({ config, platform, router, logger }: ServiceInputs): Services {
+export function createServices({ config, platform, router, logger, alerts }: ServiceInputs): Services {
   const bus = createEventBus();
   const viewState = createViewState();
   // ---- logging: the log service replaces the console logger here ----
@@ -92,6 +94,7 @@ export function createServices({ config, platform, router, logger }: ServiceInpu
     (key, params) => translation.instant(key, params),
     () => storeLink(config, platform.device.platform()),
     (err) => log.error('Compatibility popup failed', err),
+    alerts,
   );
   const authServerProvider = new AuthServerProvider(http, tokens, principal, compatibilityPopups, history, log);
   const auth = new Auth(
