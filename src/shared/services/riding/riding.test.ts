@@ -102,6 +102,21 @@ describe('Riding start', () => {
     expect(t.logger.has('ride: ')).toBe(false);
   });
 
+  it('a failing background mode is logged and changes nothing else', async () => {
+    const t = setup();
+    t.backgroundMode.failing = true;
+    let started = false;
+    void t.riding.startRide(horse).then(() => (started = true));
+    await settle(3000);
+    expect(started).toBe(true);
+    expect(t.viewState.riding).toBe(true);
+    expect(t.logger.has('Failed to acquire wakelock')).toBe(true);
+    const stop = t.riding.stopRide(true);
+    await settle(3000);
+    await expect(stop).resolves.toMatchObject({ horseExtid: 'horse-extid' });
+    expect(t.logger.has('Failed to release wakelock')).toBe(true);
+  });
+
   it('sends no riding.result while the app is in the background, and still counts', async () => {
     const t = setup({ foreground: false });
     void t.riding.startRide(horse);
