@@ -95,8 +95,8 @@ export function startedIn(r: { started?: string }, b: number, e: number): boolea
 
 /** Reads the client's ride body into the stored fields; a text naming what is wrong otherwise. */
 function readBody(b: Record<string, unknown>, r: ServerRide | undefined, now: string): Partial<ServerRide> | string {
-  const started = b.started === undefined ? r?.started : isoDate(b.started, '');
-  const ended = b.ended === undefined ? r?.ended : isoDate(b.ended, '');
+  const started = b.started === undefined ? (r?.started ?? '') : isoDate(b.started, '');
+  const ended = b.ended === undefined ? (r?.ended ?? '') : isoDate(b.ended, '');
   const modified = isoDate(b.lastModifiedDate, now);
   if (started === undefined || ended === undefined || !modified) return 'error.validation';
   if (b.composition !== undefined && b.composition !== null && typeof b.composition !== 'string') return 'error.validation';
