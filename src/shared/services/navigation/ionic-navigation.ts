@@ -48,10 +48,21 @@ export function stateParamsOf(route: RouteLocationNormalizedLoaded, historyState
   return { ...route.query, ...route.params, ...(objects && typeof objects === 'object' ? objects : {}) };
 }
 
-/** Ionic Vue's router: a history root goes through the nav manager with direction "root". */
-export function createIonicNavigationPlatform(router: Router, navManager: () => IonNavManager | undefined): NavigationPlatform {
+/**
+ * Ionic Vue's router: a history root goes through the nav manager with direction "root".
+ * `onMissing` reports a target that does not exist (the start-up's "$stateNotFound" line); without it the call throws.
+ */
+export function createIonicNavigationPlatform(
+  router: Router,
+  navManager: () => IonNavManager | undefined,
+  onMissing?: (state: string, from: RouteLocationNormalizedLoaded) => void,
+): NavigationPlatform {
   return {
     navigate(state, params, options) {
+      if (onMissing && !router.hasRoute(state)) {
+        onMissing(state, router.currentRoute.value);
+        return;
+      }
       const routerLink = locationOf(router, state, params, options);
       const nav = navManager();
       const root = 'historyRoot' in options && Boolean(options.historyRoot);
