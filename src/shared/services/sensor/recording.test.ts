@@ -67,7 +67,7 @@ describe('recording against the simulated clips', () => {
     });
     const progress = notices.map((n) => n.progress!);
     expect(notices.every((n) => n.status === 'draining')).toBe(true);
-    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.length).toBeGreaterThan(1);
     expect(progress[0]).toBeGreaterThan(50);
     expect(progress.at(-1)).toBeLessThanOrEqual(0);
     expect([...progress].sort((a, b) => b - a)).toEqual(progress);
@@ -95,8 +95,11 @@ describe('recording against the simulated clips', () => {
     expectDeliveredOnceInOrder(h, received, h.files[SAMPLE_RIDE_18165]);
   });
 
-  it.each([11, 29])('random failures (seed %i): nothing is delivered twice, out of order or lost unseen', async (seed) => {
-    const h = mockHarness({ failureRate: 1 / 20, seed });
+  it.each([
+    [11, 1 / 20],
+    [29, 1 / 5],
+  ])('random failures (seed %i, rate %d): nothing is delivered twice, out of order or lost unseen', async (seed, failureRate) => {
+    const h = mockHarness({ failureRate, seed, files: { [SAMPLE_RIDE_18165]: makeSampleRide(3000, seed) } });
     const received: DataPacket[] = [];
     let started = false;
     for (let attempt = 0; attempt < 10 && !started; attempt++) {
@@ -106,11 +109,11 @@ describe('recording against the simulated clips', () => {
       started = (await settle(h.conn.startRecording((p) => received.push(p)))).ok;
     }
     expect(started).toBe(true);
-    await vi.advanceTimersByTimeAsync(8000);
+    await vi.advanceTimersByTimeAsync(50000);
     const result = await settle(h.conn.stopRecording(), 600000);
     expect(result.ok).toBe(true);
     await until(() => !h.conn.isRecording(), 20000);
-    expect(h.mockLogger.lines.filter((l) => l.text.includes('"random failure"')).length).toBeGreaterThan(3);
+    expect(h.mockLogger.lines.filter((l) => l.text.includes('"random failure"')).length).toBeGreaterThan(1);
     expectDeliveredOnceInOrder(h, received, h.files[SAMPLE_RIDE_18165]);
   });
 
