@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startContractServer } from '../../server/app.ts';
+import { AUTHENTICATED, FAILED_KEY, IDENTITY_KEY, LAST_LOGIN_KEY } from '@/auth/principal';
+import { AUTH_EXPIRED } from '@/shared/services/http';
+import { MemoryLogger } from '@/log/logger';
+import { createTestServices, type TestServices } from './testing';
+import { runStartup } from './startup';
+import { DeepLinkRouter, type DeepLinkTarget } from './deep-link-router';
+import { createConfig, storeLink } from './config';
+
+let server: Awaited<ReturnType<typeof startContractServer>>;
+beforeAll(async () => {
+  server = await startContractServer(0, { quiet: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.db.requests.length = 0;
+});
+
+const record = (login: string, langKey = 'en') => ({ login, email: `${login}@example.com`, langKey, activated: true, authorities: ['ROLE_USER'] });
+
+/** a signed-in user of the backend, and the storage a phone keeps for them */
+async function signedInPhone(login: string, langKey = 'en') {
+  const s = createTestServices({ serverUrl: server.url });
+  await s.auth.createAccount({ login, email: `${login}@example.com`, password: 'Init-123!', phone: '1', systemLangKey: langKey || 'en' });
+  const key = new URL(server.db.outbox.at(-1)!.link!).searchParams.get('key')!;
+  await s.auth.activateAccountWithNewPassword({ key, newPassword: 'pass-1234' });
+  const user = server.db.userByLogin(login)!;
+  user.langKey = langKey;
+  return {
+    [IDENTITY_KEY]: { ...record(login, langKey) },
+    [LAST_LOGIN_KEY]: 1,
+    authenticationToken: server.db.issueToken(login),
+  };
+}
+
+async function launch(s: TestServices, url = '/'): Promise<string> {
+  runStartup(s);
+  await s.router.push(url);
+  await s.router.isReady();
+  return String(s.router.currentRoute.value.name);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('default route', () => {
+  it.each([
+    ['a first launch', {}, 'accountWelcome'],
+    ['a launch after sign-out', { [LAST_LOGIN_KEY]: 1 }, 'accountLogin'],
+    ['a launch after a failed fetch', { [LAST_LOGIN_KEY]: 1, [FAILED_KEY]: true, [IDENTITY_KEY]: null }, 'accountLogin'],
+    ['a cached account', { [IDENTITY_KEY]: record('cached_user'), [LAST_LOGIN_KEY]: 1 }, 'stableStableView'],
+  ])('%s', async (_label, storage, expected) => {
+    const s = createTestServices({ serverUrl: server.url, storage });
+    expect(await launch(s)).toBe(expected);
+  });
+
+  it('a cached account offline: home screen, one announcement, no request', async () => {
+    const s = createTestServices({ serverUrl: server.url, online: false, storage: { [IDENTITY_KEY]: record('offline'), [LAST_LOGIN_KEY]: 1 } });
+    expect(await launch(s)).toBe('stableStableView');
+    await settle();
+    expect(s.events.filter((e) => e === AUTHENTICATED)).toHaveLength(1);
+    expect(server.db.requests).toEqual([]);
+  });
+
+  it('a URL that names no state goes to the default route too', async () => {
+    const s = createTestServices({ serverUrl: server.url });
+    expect(await launch(s, '/no/such/screen')).toBe('accountWelcome');
+  });
+});
+
+describe('start-up hooks', () => {
+  it('runs the accept guards before the main hook subscribes navigation start', async () => {
+    const s = createTestServices({ serverUrl: server.url });
+    const order: string[] = [];
+    s.acceptGuards.push((r) => r.beforeEach(() => void order.push('rider')));
+    s.acceptGuards.push((r) => r.beforeEach(() => void order.push('dossier')));
+    s.session = { start: () => void order.push('session') };
+    s.constantTables = { GAITS: ['walk'] };
+    runStartup(s);
+    expect(s.viewState.GAITS).toEqual(['walk']);
+    await s.router.push('/');
+    expect(order.slice(0, 3)).toEqual(['session', 'rider', 'dossier']);
+    expect(s.viewState.toState).toBe('accountWelcome');
+    expect(s.viewState.fromState).toBeUndefined();
+  });
+
+  it('keeps a signed-in user on the home screen when navigation heads for the login screen', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('stays_home') });
+    expect(await launch(s)).toBe('stableStableView');
+    await s.router.push({ name: 'accountLogin' });
+    expect(s.router.currentRoute.value.name).toBe('stableStableView');
+    expect(s.logger.has('Do not nav from stable to login unless we are logged out')).toBe(true);
+    s.auth.logout();
+    await s.router.push({ name: 'accountLogin' });
+    expect(s.router.currentRoute.value.name).toBe('accountLogin');
+  });
+
+  it('an empty account language gets the phone language saved, and a second announcement follows', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('no_language', '') });
+    await launch(s);
+    for (let i = 0; i < 20 && !s.logger.has('Updated account language done'); i++) await settle();
+    expect(s.logger.has('Updated account language done: login=no_language, language=en')).toBe(true);
+    expect(server.db.userByLogin('no_language')!.langKey).toBe('en');
+    expect(s.events.filter((e) => e === AUTHENTICATED)).toHaveLength(2);
+  });
+
+  it('logs a failed language save with the reply status only', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: { [IDENTITY_KEY]: record('ghost', ''), [LAST_LOGIN_KEY]: 1, authenticationToken: 'stale' } });
+    await launch(s);
+    for (let i = 0; i < 20 && !s.logger.has('Update account language failed'); i++) await settle();
+    expect(s.logger.has('Update account language failed: login=ghost, language=en,error=status=401')).toBe(true);
+    expect(s.logger.has('stale')).toBe(false);
+  });
+});
+
+describe('navigation log lines', () => {
+  it('a state that does not exist is logged and the screen stays', async () => {
+    const s = createTestServices({ serverUrl: server.url });
+    await launch(s);
+    s.navigator.go('noSuchState', { id: 1 });
+    await settle();
+    expect(s.router.currentRoute.value.name).toBe('accountWelcome');
+    expect(s.logger.has('app.run#$stateNotFound: accountWelcome {} -> noSuchState')).toBe(true);
+  });
+});
+
+describe('expired session', () => {
+  it('on a screen that needs a role: sign out and open the login screen', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('expires') });
+    await launch(s);
+    s.bus.emit(AUTH_EXPIRED, { status: 401 });
+    await settle();
+    expect(s.router.currentRoute.value.name).toBe('accountLogin');
+    expect(s.principal.login()).toBeNull();
+    expect(s.platform.secureStore.get('authenticationToken')).toBeUndefined();
+    expect(s.logger.has('app.run#authExpired: Logout and redirect to login')).toBe(true);
+  });
+
+  it('on a screen open to everybody: nothing changes', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: { [LAST_LOGIN_KEY]: 1 } });
+    expect(await launch(s)).toBe('accountLogin');
+    s.bus.emit(AUTH_EXPIRED, { status: 401 });
+    await settle();
+    expect(s.router.currentRoute.value.name).toBe('accountLogin');
+    expect(s.logger.has('authExpired')).toBe(false);
+  });
+});
+
+describe('deep links', () => {
+  const router = () => {
+    const logger = new MemoryLogger();
+    const opened: DeepLinkTarget[] = [];
+    return { logger, opened, links: new DeepLinkRouter(logger, (t) => opened.push(t)) };
+  };
+
+  it.each([
+    ['https://corvane.app/reset/finish?key=R1', 'accountFinishReset', {}, { key: 'R1' }],
+    ['https://corvane.app/activate?key=A1', 'accountActivate', {}, { key: 'A1' }],
+    ['https://corvane.app/user-dossiers/12/accept?key=D', 'horsesHorseDossierAccept', { id: '12' }, { key: 'D' }],
+    ['https://corvane.app/ownerhorse-riders/3/accept?key=O', 'horsesHorseRiderAccept', { id: '3' }, { key: 'O' }],
+    ['/stable-riders/7/accept?key=K&lang=de', 'stableStableRiderAccept', { id: '7' }, { key: 'K', lang: 'de' }],
+    ['app.corvane.rider://activate?key=A2', 'accountActivate', {}, { key: 'A2' }],
+  ])('%s opens %s', (url, state, params, query) => {
+    const { links, opened, logger } = router();
+    links.route(url);
+    expect(opened).toEqual([{ state, params, query }]);
+    const line = logger.lines.find((l) => l.text.startsWith('Deep link matched'))!.text;
+    expect(line).toContain('"key":"[redacted]"');
+    expect(line).not.toContain(`"key":"${query.key}"`);
+  });
+
+  it.each(['/stable-riders/0/accept?key=K', '/stable-riders/-7/accept?key=K', '/user-dossiers/1.5/accept', '/ownerhorse-riders/7%2F..%2Fx/accept'])(
+    'ignores %s: the id is not a positive integer',
+    (url) => {
+      const { links, opened, logger } = router();
+      links.route(url);
+      expect(opened).toEqual([]);
+      expect(logger.has('id is not a positive integer')).toBe(true);
+    },
+  );
+
+  it('logs and ignores a link that matches no pattern, without its key', () => {
+    const { links, opened, logger } = router();
+    links.route('https://corvane.app/somewhere?key=SECRET');
+    expect(opened).toEqual([]);
+    expect(logger.has('Deep link matches no route')).toBe(true);
+    expect(logger.has('SECRET')).toBe(false);
+  });
+
+  it('a link delivered by the phone shell navigates to its screen', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('link_user') });
+    await launch(s);
+    s.platform.deepLinks.open('https://corvane.app/stable-riders/7/accept?key=K');
+    await settle();
+    const route = s.router.currentRoute.value;
+    expect([route.name, route.params.id, route.query.key]).toEqual(['stableStableRiderAccept', '7', 'K']);
+  });
+
+  it('in a browser the page URL at load is the link', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('browser_link') });
+    expect(await launch(s, '/activate?key=XYZ')).toBe('accountActivate');
+    expect(s.router.currentRoute.value.query.key).toBe('XYZ');
+  });
+});
+
+describe('Config', () => {
+  it.each([
+    [{}, 'local', 'http://localhost:8080/'],
+    [{ MODE: 'production' }, 'local', 'http://localhost:8080/'],
+    [{ MODE: 'prod' }, 'prod', 'https://backend.corvane.app/'],
+    [{ MODE: 'dev' }, 'dev', 'https://dev.corvane.app/'],
+    [{ VITE_CORVANE_ENV: 'local', VITE_SERVER_URL: 'http://127.0.0.1:40123' }, 'local', 'http://127.0.0.1:40123/'],
+  ])('%o gives %s at %s', (src, name, url) => {
+    const c = createConfig(src);
+    expect([c.ENV.NAME, c.ENV.SERVER_URL]).toEqual([name, url]);
+  });
+
+  it('picks the store link by platform', () => {
+    const c = createConfig({});
+    expect(storeLink(c, 'ios')).toBe(c.STORELINK.IOS);
+    expect(storeLink(c, 'android')).toBe(c.STORELINK.ANDROID);
+    expect(storeLink(c, 'web')).toBe(c.STORELINK.ANDROID);
+  });
+});
