@@ -1,0 +1,57 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { useTranslation } from '@/translation/vue';
+import { openExternal, useScreenServices } from '@/layout/screen-services';
+import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
+
+/** Shared behaviour of the account screens: navigation, the maker's links, popups and overlays. */
+export function useAccountScreen() {
+  const s = useScreenServices();
+  const { t, tu, service } = useTranslation();
+  const { core, menu } = s;
+
+  return {
+    s,
+    t,
+    tu,
+    core,
+    menu,
+    logger: core.logger,
+    /** the language in use (templates re-render on a switch) */
+    language: () => service.language.value,
+    go(state: string, params?: StateParams, options?: NavigationOptions) {
+      menu.navigateTo(state, params, options);
+    },
+    /** a maker's page (LinksService), opened in a new browser window */
+    openLink(key: string, context: string) {
+      if (!s.links) return;
+      openExternal(s.links.getLink(key, context));
+    },
+    hasLinks: () => !!s.links,
+    /** on entering the first screens of a launch */
+    hideSplashAndLoading() {
+      SplashScreen.hide().catch(() => undefined);
+      menu.hideLoading();
+    },
+    /** the app version is no longer accepted: close the popup shown last and show the outdated popup */
+    showOutdated() {
+      menu.closePopup();
+      core.compatibilityPopups.showOutdated();
+    },
+    /** a popup with a text and one "Ok" button; resolves when it is dismissed */
+    async inform(titleKey: string, textKey: string): Promise<void> {
+      await menu.showPopup({
+        title: t(titleKey),
+        template: t(textKey),
+        buttons: [{ text: tu('global.button.ok'), style: 'positive', value: true }],
+      });
+    },
+    /** a confirmation; resolves with the tapped button's value */
+    confirm<T>(titleKey: string, textKey: string, buttons: { text: string; style: 'positive' | 'assertive' | 'plain' | 'alert'; value: T }[]) {
+      return menu.showPopup<T>({
+        title: t(titleKey),
+        template: t(textKey),
+        buttons: buttons.map((b) => ({ text: tu(b.text), style: b.style, value: b.value })),
+      });
+    },
+  };
+}
