@@ -1,0 +1,448 @@
+/**
+ * A small inference engine for Keras 1.2 sequential models over Float32Array: Convolution1D,
+ * MaxPooling1D, Dropout, LSTM (last output) and Dense. It reads the model JSON, a weights file of
+ * float32 values back to back and the metadata list that says where each weight array lies, and
+ * refuses anything whose layout does not match the architecture exactly.
+ */
+
+export class KerasModelError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KerasModelError';
+  }
+}
+
+export interface WeightEntry {
+  layer_name: string;
+  weight_name: string;
+  offset: number;
+  length: number;
+  shape: number[];
+  type: string;
+}
+
+type Activation = (v: Float32Array, from: number, to: number) => void;
+
+const ACTIVATIONS: Record<string, Activation> = {
+  linear: () => undefined,
+  relu: (v, a, b) => {
+    for (let i = a; i < b; i++) if (v[i] < 0) v[i] = 0;
+  },
+  tanh: (v, a, b) => {
+    for (let i = a; i < b; i++) v[i] = Math.tanh(v[i]);
+  },
+  sigmoid: (v, a, b) => {
+    for (let i = a; i < b; i++) v[i] = 1 / (1 + Math.exp(-v[i]));
+  },
+  hard_sigmoid: (v, a, b) => {
+    for (let i = a; i < b; i++) v[i] = hardSigmoid(v[i]);
+  },
+  softmax: (v, a, b) => {
+    let max = -Infinity;
+    for (let i = a; i < b; i++) if (v[i] > max) max = v[i];
+    let sum = 0;
+    for (let i = a; i < b; i++) {
+      v[i] = Math.exp(v[i] - max);
+      sum += v[i];
+    }
+    for (let i = a; i < b; i++) v[i] /= sum;
+  },
+};
+
+function hardSigmoid(x: number): number {
+  const y = 0.2 * x + 0.5;
+  return y <= 0 ? 0 : y >= 1 ? 1 : y;
+}
+
+function activation(name: unknown, layer: string): Activation {
+  const fn = typeof name === 'string' ? ACTIVATIONS[name] : undefined;
+  if (!fn) throw new KerasModelError(`layer ${layer}: unsupported activation ${JSON.stringify(name)}`);
+  return fn;
+}
+
+/** Shape of the data between layers: [steps, features] or [features]. */
+type Shape = [number, number] | [number];
+
+interface Layer {
+  name: string;
+  /** Weight arrays the layer expects, in file order: suffix (after "<layer>_") and shape. */
+  weights: { name: string; shape: number[] }[];
+  output: Shape;
+  bind(arrays: Float32Array[]): void;
+  run(input: Float32Array): Float32Array;
+}
+
+interface LayerConfig {
+  name?: unknown;
+  [key: string]: unknown;
+}
+
+function positiveInt(config: LayerConfig, key: string, layer: string, fallback?: number): number {
+  const v = config[key] ?? fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) throw new KerasModelError(`layer ${layer}: ${key} must be a positive integer, got ${JSON.stringify(config[key])}`);
+  return v;
+}
+
+function sequenceInput(shape: Shape, layer: string): [number, number] {
+  if (shape.length !== 2) throw new KerasModelError(`layer ${layer}: needs a sequence input, got shape [${shape.join(', ')}]`);
+  return shape;
+}
+
+function borderMode(config: LayerConfig, layer: string): 'same' | 'valid' {
+  const mode = config.border_mode ?? 'valid';
+  if (mode !== 'same' && mode !== 'valid') throw new KerasModelError(`layer ${layer}: unsupported border_mode ${JSON.stringify(mode)}`);
+  return mode;
+}
+
+/** Output length and padding before, the way TensorFlow pads (an even kernel puts the extra one after). */
+function convGeometry(length: number, kernel: number, stride: number, mode: 'same' | 'valid'): { out: number; padBefore: number } {
+  if (mode === 'valid') return { out: Math.floor((length - kernel) / stride) + 1, padBefore: 0 };
+  const out = Math.ceil(length / stride);
+  const total = Math.max((out - 1) * stride + kernel - length, 0);
+  return { out, padBefore: Math.floor(total / 2) };
+}
+
+function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
+  const [steps, features] = sequenceInput(input, name);
+  const filters = positiveInt(config, 'nb_filter', name);
+  const kernel = positiveInt(config, 'filter_length', name);
+  const stride = positiveInt(config, 'subsample_length', name, 1);
+  const mode = borderMode(config, name);
+  const act = activation(config.activation ?? 'linear', name);
+  const bias = config.bias !== false;
+  const { out, padBefore } = convGeometry(steps, kernel, stride, mode);
+  if (out < 1) throw new KerasModelError(`layer ${name}: input of ${steps} steps is shorter than the kernel`);
+  let W: Float32Array = new Float32Array(0);
+  let b: Float32Array = new Float32Array(filters);
+  return {
+    name,
+    weights: [{ name: 'W', shape: [kernel, 1, features, filters] }, ...(bias ? [{ name: 'b', shape: [filters] }] : [])],
+    output: [out, filters],
+    bind(arrays) {
+      W = arrays[0];
+      if (bias) b = arrays[1];
+    },
+    run(x) {
+      const y = new Float32Array(out * filters);
+      const acc = new Float64Array(filters);
+      for (let t = 0; t < out; t++) {
+        for (let f = 0; f < filters; f++) acc[f] = b[f];
+        for (let k = 0; k < kernel; k++) {
+          const src = t * stride + k - padBefore;
+          if (src < 0 || src >= steps) continue;
+          for (let c = 0; c < features; c++) {
+            const xv = x[src * features + c];
+            const row = (k * features + c) * filters;
+            for (let f = 0; f < filters; f++) acc[f] += xv * W[row + f];
+          }
+        }
+        const o = t * filters;
+        for (let f = 0; f < filters; f++) y[o + f] = acc[f];
+      }
+      act(y, 0, y.length);
+      return y;
+    },
+  };
+}
+
+function maxPool1d(config: LayerConfig, name: string, input: Shape): Layer {
+  const [steps, features] = sequenceInput(input, name);
+  const pool = positiveInt(config, 'pool_length', name, 2);
+  const stride = positiveInt(config, 'stride', name, pool);
+  const mode = borderMode(config, name);
+  const { out, padBefore } = convGeometry(steps, pool, stride, mode);
+  if (out < 1) throw new KerasModelError(`layer ${name}: input of ${steps} steps is shorter than the pool`);
+  return {
+    name,
+    weights: [],
+    output: [out, features],
+    bind() {},
+    run(x) {
+      const y = new Float32Array(out * features);
+      for (let t = 0; t < out; t++) {
+        for (let c = 0; c < features; c++) {
+          let m = -Infinity;
+          for (let k = 0; k < pool; k++) {
+            const src = t * stride + k - padBefore;
+            if (src >= 0 && src < steps && x[src * features + c] > m) m = x[src * features + c];
+          }
+          y[t * features + c] = m;
+        }
+      }
+      return y;
+    },
+  };
+}
+
+function dropout(_config: LayerConfig, name: string, input: Shape): Layer {
+  return { name, weights: [], output: input, bind() {}, run: (x) => x };
+}
+
+const LSTM_GATES = ['i', 'c', 'f', 'o'] as const;
+
+function lstm(config: LayerConfig, name: string, input: Shape): Layer {
+  const [steps, features] = sequenceInput(input, name);
+  const units = positiveInt(config, 'output_dim', name);
+  for (const [key, bad] of [['return_sequences', true], ['go_backwards', true], ['stateful', true]] as const) {
+    if (config[key] === bad) throw new KerasModelError(`layer ${name}: ${key}=${bad} is not supported`);
+  }
+  const actName = config.activation ?? 'tanh';
+  const innerName = config.inner_activation ?? 'hard_sigmoid';
+  const act = scalarActivation(actName, name);
+  const inner = scalarActivation(innerName, name);
+  const G = 4 * units;
+  // Fused gate matrices, one row per gate unit (gate order i, f, c, o), so each pre-activation is a
+  // dot product held in registers.
+  const Wt = new Float64Array(G * features);
+  const Ut = new Float64Array(G * units);
+  const bias = new Float64Array(G);
+  const row = { i: 0, f: units, c: 2 * units, o: 3 * units };
+  return {
+    name,
+    weights: LSTM_GATES.flatMap((g) => [
+      { name: `W_${g}`, shape: [features, units] },
+      { name: `U_${g}`, shape: [units, units] },
+      { name: `b_${g}`, shape: [units] },
+    ]),
+    output: [units],
+    bind(arrays) {
+      LSTM_GATES.forEach((g, gi) => {
+        const [w, u, b] = arrays.slice(gi * 3, gi * 3 + 3);
+        const base = row[g];
+        for (let j = 0; j < units; j++) {
+          for (let r = 0; r < features; r++) Wt[(base + j) * features + r] = w[r * units + j];
+          for (let r = 0; r < units; r++) Ut[(base + j) * units + r] = u[r * units + j];
+          bias[base + j] = b[j];
+        }
+      });
+    },
+    run(x) {
+      const h = new Float64Array(units);
+      const c = new Float64Array(units);
+      const z = new Float64Array(G);
+      const xt = new Float64Array(features);
+      for (let t = 0; t < steps; t++) {
+        const xo = t * features;
+        for (let r = 0; r < features; r++) xt[r] = x[xo + r];
+        for (let j = 0; j < G; j++) {
+          let a0 = bias[j], a1 = 0, a2 = 0, a3 = 0;
+          let k = j * features;
+          let r = 0;
+          for (; r + 3 < features; r += 4, k += 4) {
+            a0 += xt[r] * Wt[k];
+            a1 += xt[r + 1] * Wt[k + 1];
+            a2 += xt[r + 2] * Wt[k + 2];
+            a3 += xt[r + 3] * Wt[k + 3];
+          }
+          for (; r < features; r++, k++) a0 += xt[r] * Wt[k];
+          k = j * units;
+          r = 0;
+          for (; r + 3 < units; r += 4, k += 4) {
+            a0 += h[r] * Ut[k];
+            a1 += h[r + 1] * Ut[k + 1];
+            a2 += h[r + 2] * Ut[k + 2];
+            a3 += h[r + 3] * Ut[k + 3];
+          }
+          for (; r < units; r++, k++) a0 += h[r] * Ut[k];
+          z[j] = a0 + a1 + (a2 + a3);
+        }
+        for (let j = 0; j < units; j++) {
+          const i = inner(z[j]);
+          const f = inner(z[units + j]);
+          const cc = f * c[j] + i * act(z[2 * units + j]);
+          c[j] = cc;
+          h[j] = inner(z[3 * units + j]) * act(cc);
+        }
+      }
+      return Float32Array.from(h);
+    },
+  };
+}
+
+function scalarActivation(name: unknown, layer: string): (x: number) => number {
+  switch (name) {
+    case 'tanh':
+      return Math.tanh;
+    case 'hard_sigmoid':
+      return hardSigmoid;
+    case 'sigmoid':
+      return (x) => 1 / (1 + Math.exp(-x));
+    case 'linear':
+      return (x) => x;
+    case 'relu':
+      return (x) => (x > 0 ? x : 0);
+    default:
+      throw new KerasModelError(`layer ${layer}: unsupported activation ${JSON.stringify(name)}`);
+  }
+}
+
+function dense(config: LayerConfig, name: string, input: Shape): Layer {
+  if (input.length !== 1) throw new KerasModelError(`layer ${name}: needs a flat input, got shape [${input.join(', ')}]`);
+  const [inputs] = input;
+  const units = positiveInt(config, 'output_dim', name);
+  const act = activation(config.activation ?? 'linear', name);
+  const hasBias = config.bias !== false;
+  let W: Float32Array = new Float32Array(0);
+  let b: Float32Array = new Float32Array(units);
+  return {
+    name,
+    weights: [{ name: 'W', shape: [inputs, units] }, ...(hasBias ? [{ name: 'b', shape: [units] }] : [])],
+    output: [units],
+    bind(arrays) {
+      W = arrays[0];
+      if (hasBias) b = arrays[1];
+    },
+    run(x) {
+      const y = new Float32Array(units);
+      for (let o = 0; o < units; o++) {
+        let acc = b[o];
+        for (let j = 0; j < inputs; j++) acc += x[j] * W[j * units + o];
+        y[o] = acc;
+      }
+      act(y, 0, units);
+      return y;
+    },
+  };
+}
+
+const LAYERS: Record<string, (config: LayerConfig, name: string, input: Shape) => Layer> = {
+  Convolution1D: conv1d,
+  MaxPooling1D: maxPool1d,
+  Dropout: dropout,
+  LSTM: lstm,
+  Dense: dense,
+};
+
+function inputShapeOf(config: LayerConfig, layer: string): Shape {
+  const batch = config.batch_input_shape;
+  if (Array.isArray(batch)) {
+    const dims = batch.slice(1);
+    if (dims.length === 2 && dims.every((d) => Number.isInteger(d) && d > 0)) return dims as [number, number];
+    if (dims.length === 1 && Number.isInteger(dims[0]) && dims[0] > 0) return dims as [number];
+  }
+  if (Number.isInteger(config.input_length) && Number.isInteger(config.input_dim)) return [config.input_length as number, config.input_dim as number];
+  throw new KerasModelError(`layer ${layer}: the first layer must give a fixed input shape (batch_input_shape)`);
+}
+
+export interface KerasModelFiles {
+  /** model.json: text or parsed. */
+  model: unknown;
+  /** best_weights_weights.buf */
+  weights: ArrayBuffer | ArrayBufferView;
+  /** best_weights_metadata.json: text or parsed. */
+  metadata: unknown;
+}
+
+/** A loaded Keras 1.2 sequential model. */
+export class KerasSequentialModel {
+  /** Flattened input size (steps x features). */
+  readonly inputSize: number;
+  readonly outputSize: number;
+
+  constructor(
+    readonly kerasVersion: string,
+    readonly inputShape: Shape,
+    private readonly layers: Layer[],
+    /** Bytes held by the model's weights. */
+    readonly weightBytes: number,
+  ) {
+    this.inputSize = inputShape.reduce((a, b) => a * b, 1);
+    const last = layers[layers.length - 1].output;
+    this.outputSize = last.reduce((a, b) => a * b, 1);
+  }
+
+  /** Runs the model on one input, flattened sample by sample. */
+  predict(input: Float32Array): Float32Array {
+    if (input.length !== this.inputSize) throw new KerasModelError(`input must hold ${this.inputSize} values, got ${input.length}`);
+    let x = input;
+    for (const layer of this.layers) x = layer.run(x);
+    return x;
+  }
+
+  /** The engine's named form: the input under `input`, the class probabilities under `output`. */
+  run(feeds: { input: Float32Array }): { output: Float32Array } {
+    return { output: this.predict(feeds.input) };
+  }
+}
+
+function parse(value: unknown, what: string): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch (e) {
+    throw new KerasModelError(`${what} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function sameShape(a: unknown, b: number[]): boolean {
+  return Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** Builds the model, checking every weight entry against what the architecture needs. */
+export function loadKerasModel(files: KerasModelFiles): KerasSequentialModel {
+  const model = parse(files.model, 'model JSON') as { class_name?: unknown; config?: unknown; keras_version?: unknown } | null;
+  if (!model || typeof model !== 'object') throw new KerasModelError('model JSON must be an object');
+  if (model.class_name !== 'Sequential') throw new KerasModelError(`only Sequential models are supported, got ${JSON.stringify(model.class_name)}`);
+  const version = typeof model.keras_version === 'string' ? model.keras_version : '';
+  if (!/^1\.2(\.\d+)?$/.test(version)) throw new KerasModelError(`model JSON is not from Keras 1.2 (keras_version ${JSON.stringify(model.keras_version)})`);
+  if (!Array.isArray(model.config) || model.config.length === 0) throw new KerasModelError('model JSON holds no layer list');
+
+  const layers: Layer[] = [];
+  let shape: Shape | null = null;
+  let inputShape: Shape | null = null;
+  const names = new Set<string>();
+  for (const entry of model.config as { class_name?: unknown; config?: LayerConfig }[]) {
+    const cls = entry?.class_name;
+    const config = entry?.config;
+    if (typeof cls !== 'string' || !config || typeof config !== 'object') throw new KerasModelError('every layer needs class_name and config');
+    const name = config.name;
+    if (typeof name !== 'string' || !name) throw new KerasModelError(`layer ${cls} has no name`);
+    if (names.has(name)) throw new KerasModelError(`layer name ${name} appears twice`);
+    names.add(name);
+    const build = LAYERS[cls];
+    if (!build) throw new KerasModelError(`layer ${name}: unsupported layer type ${cls}`);
+    if (!shape) shape = inputShape = inputShapeOf(config, name);
+    const layer = build(config, name, shape);
+    layers.push(layer);
+    shape = layer.output;
+  }
+
+  const metadata = parse(files.metadata, 'weights metadata');
+  if (!Array.isArray(metadata)) throw new KerasModelError('weights metadata must be a list');
+  const expected = layers.flatMap((l) => l.weights.map((w) => ({ layer: l, ...w })));
+  if (metadata.length !== expected.length) {
+    throw new KerasModelError(`weights metadata lists ${metadata.length} arrays, the architecture needs ${expected.length}`);
+  }
+  const bytes = files.weights instanceof ArrayBuffer ? new Uint8Array(files.weights) : new Uint8Array(files.weights.buffer, files.weights.byteOffset, files.weights.byteLength);
+  let suffix: string | null = null;
+  let offset = 0;
+  const arrays = new Map<Layer, Float32Array[]>();
+  expected.forEach((want, i) => {
+    const got = metadata[i] as Partial<WeightEntry> | null;
+    const wantName = `${want.layer.name}_${want.name}`;
+    const where = `weights metadata entry ${i} (${wantName})`;
+    if (!got || typeof got !== 'object') throw new KerasModelError(`${where} is not a record`);
+    if (got.layer_name !== want.layer.name) throw new KerasModelError(`${where}: layer_name is ${JSON.stringify(got.layer_name)}`);
+    const name = typeof got.weight_name === 'string' ? got.weight_name : '';
+    const thisSuffix = name === wantName ? '' : name === `${wantName}:0` ? ':0' : null;
+    if (thisSuffix === null) throw new KerasModelError(`${where}: weight_name is ${JSON.stringify(got.weight_name)}`);
+    if (suffix !== null && thisSuffix !== suffix) throw new KerasModelError(`${where}: weight names mix the ":0" suffix and none`);
+    suffix = thisSuffix;
+    if (got.type !== 'float32') throw new KerasModelError(`${where}: type must be float32, got ${JSON.stringify(got.type)}`);
+    if (!sameShape(got.shape, want.shape)) throw new KerasModelError(`${where}: shape ${JSON.stringify(got.shape)}, expected [${want.shape.join(', ')}]`);
+    const length = want.shape.reduce((a, b) => a * b, 1);
+    if (got.length !== length) throw new KerasModelError(`${where}: length ${JSON.stringify(got.length)}, expected ${length}`);
+    if (got.offset !== offset) throw new KerasModelError(`${where}: offset ${JSON.stringify(got.offset)}, expected ${offset}`);
+    if (offset + length * 4 > bytes.byteLength) throw new KerasModelError(`weights file of ${bytes.byteLength} bytes ends inside ${wantName}`);
+    // Copy into an aligned, little-endian array of our own.
+    const view = new DataView(bytes.buffer, bytes.byteOffset + offset, length * 4);
+    const values = new Float32Array(length);
+    for (let k = 0; k < length; k++) values[k] = view.getFloat32(k * 4, true);
+    if (!arrays.has(want.layer)) arrays.set(want.layer, []);
+    arrays.get(want.layer)!.push(values);
+    offset += length * 4;
+  });
+  if (offset !== bytes.byteLength) throw new KerasModelError(`weights file holds ${bytes.byteLength} bytes, the metadata accounts for ${offset}`);
+  for (const layer of layers) layer.bind(arrays.get(layer) ?? []);
+  return new KerasSequentialModel(version, inputShape!, layers, offset);
+}

@@ -1,0 +1,4 @@
+// Worker threads do not inherit tsx's loader: register it here, then load the TypeScript worker.
+import { register } from 'tsx/esm/api';
+register();
+await import('./train-worker.ts');
