@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../log/logger';
 import { systemClock } from '../../platform/clock';
 import type { DataPacket } from './codec/data-service';
-import { SAMPLE_RIDE_18165, SensorMock, seededRandom } from './mock';
+import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock, seededRandom } from './mock';
 import type { ConnectNotification } from './sensor-client';
 import { settle, until } from './testing/harness';
-import { makeSampleRide, memoryLoader, sampleAt } from './testing/sample-rides';
+import { makeSampleRide, memoryLoader, publicDirLoader, sampleAt } from './testing/sample-rides';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,6 +51,23 @@ describe('simulated sensor', () => {
     for (const p of buffered) expect(p.bytes.slice(0, 12)).toEqual(sampleAt(files[SAMPLE_RIDE_18165], p.sequence - 6));
     expect(await settle(m.isSensorEnabled())).toEqual({ ok: true, value: true });
     expect(await settle(m.getBufferUsage())).toEqual({ ok: true, value: 200 });
+  });
+
+  it('replays the packaged sample rides through the decoder unchanged', async () => {
+    const loader = publicDirLoader();
+    const files = { [SAMPLE_RIDE_18165]: await loader(SAMPLE_RIDE_18165), [SAMPLE_RIDE_1973530]: await loader(SAMPLE_RIDE_1973530) };
+    for (const [address, path] of [
+      ['AA:BB:CC:DD:EE:AA', SAMPLE_RIDE_18165],
+      ['AA:BB:CC:DD:EE:BB', SAMPLE_RIDE_1973530],
+    ] as const) {
+      const { m, buffered } = mock(files);
+      await link(m, address);
+      await settle(m.enableSensor());
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(buffered.length).toBeGreaterThan(150);
+      for (const p of buffered) expect(p.bytes.slice(0, 12)).toEqual(sampleAt(files[path], p.sequence - 6));
+      await settle(m.disableSensor());
+    }
   });
 
   it('enabling again empties the buffer and restarts the file at sequence 6', async () => {
