@@ -61,7 +61,7 @@ describe('EntityStorageService', () => {
     expect(created).toBe(fresh);
     expect(fresh.extid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
     expect(fresh.__path).toBe(`es/00/HORSES/${fresh.extid}.json`);
-    await expect(store.create('HORSES', { extid: fresh.extid, name: 'other' })).rejects.toBe('duplicate extid');
+    await expect(store.create('HORSES', { extid: fresh.extid as string, name: 'other' })).rejects.toBe('duplicate extid');
     await store.create('HORSES', { extid: 'b', id: 42, name: 'Max', __removed: true });
 
     // a filter sees id, extid, createdDate and the __ fields, nothing else

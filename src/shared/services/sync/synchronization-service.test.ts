@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerHorse } from '../../../../server/routes/horses';
 import type { ServerMeasurement } from '../../../../server/routes/measurements';
 import type { ServerRide } from '../../../../server/routes/rides';
+import type { Horse } from '@/horse/horse';
+import type { Ride } from '@/ride/ride';
 import { addUser, faults, freshDatabase, launch, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;
@@ -149,9 +151,9 @@ describe('SynchronizationService', () => {
   it('converges under random backend failures (one request in five) with no duplicate, no lost edit, no early deletion', async () => {
     const uploadsOf = (extid: string) => server.db.collection<ServerMeasurement>('measurements').filter((m) => m.extid === extid);
     phone.network.online = false;
-    const horses = [];
+    const horses: Horse[] = [];
     for (let i = 0; i < 6; i++) horses.push(await phone.horses.create({ name: `horse ${i}`, isOwner: true }));
-    const rides = [];
+    const rides: Ride[] = [];
     for (let i = 0; i < 12; i++) {
       const ride = await phone.rides.create({ horseExtid: horses[i % 6].extid, started: new Date(Date.now() - i * 3600000) });
       await phone.measurements.create({ extid: ride.extid!, data: Uint8Array.from({ length: 120 }, (_, k) => (k + i) & 0xff) });
