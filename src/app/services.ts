@@ -20,6 +20,8 @@ import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
+import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { showLocationPopup } from '@/sensor/location-popup';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices {
@@ -49,6 +51,8 @@ export interface Services extends StartupServices {
   deepLinkRouter: DeepLinkRouter;
 
   // ---- services of other areas: add a field here and its construction below ----
+  /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
+  sensorConnection: SensorConnection;
 }
 
 export interface ServiceInputs {
@@ -111,6 +115,15 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   });
 
   // ---- services of other areas ----
+  const sensorConnection = createSensorConnection({
+    logger: log,
+    bus,
+    store: platform.store,
+    viewState,
+    clock: platform.clock,
+    platform: platform.device.platform(),
+    showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
+  });
 
   return {
     config,
@@ -132,6 +145,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     history,
     translation,
     deepLinkRouter,
+    sensorConnection,
     // ---- start-up slots ----
     localization: { getTimeNotation: () => timeNotationOf() },
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
