@@ -10,20 +10,9 @@ import type { LanguagePlatform } from './language-platform';
 import { LANGUAGE_KEYS } from './languages';
 import { LocaleData } from './locale-data';
 import { TranslationService, type LanguageAccount } from './translation-service';
+import { PUBLIC_I18N, diskRequest } from './test-tables';
 
-const PUBLIC_I18N = join(__dirname, '../../public/i18n');
-const FIXTURE: Record<string, unknown> = { en: { only: { english: 'Only in English' } }, de: {} };
-
-/** Serves the packaged tables from disk, and a small fixture part. */
-function diskRequest(_o: unknown, url: string, _p: unknown, cb: (e: unknown, r: { status: number; data: string }) => void) {
-  const [, lang, part] = /i18n\/(\w+)\/(\w+)\.json$/.exec(url) ?? [];
-  try {
-    const data = part === 'fixture' ? JSON.stringify(FIXTURE[lang] ?? {}) : readFileSync(join(PUBLIC_I18N, lang, `${part}.json`), 'utf8');
-    cb(null, { status: 200, data });
-  } catch {
-    cb(null, { status: 404, data: '' });
-  }
-}
+const FIXTURE = { fixture: { en: { only: { english: 'Only in English' } }, de: {} } };
 
 function platform(tag: string | Error, shortDateTime?: string): LanguagePlatform {
   return {
@@ -43,7 +32,7 @@ async function setup(opts: { tag?: string | Error; account?: LanguageAccount | n
   let account = opts.account ?? null;
   const principal = { get: () => account, identity: async () => account };
   const plat = platform(opts.tag ?? 'en-US', opts.shortDateTime);
-  const i18n = await createI18n({ request: diskRequest as never });
+  const i18n = await createI18n({ request: diskRequest(FIXTURE) as never });
   const translation = new TranslationService({ i18n, principal, platform: plat, cookies, locale, logger });
   const localization = new LocalizationService({ principal, translation, locale, platform: plat });
   await translation.loadParts(['global', 'fixture']);

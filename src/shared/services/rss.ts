@@ -1,0 +1,143 @@
+import type { AxiosInstance } from 'axios';
+import createDOMPurify from 'dompurify';
+import { XMLParser } from 'fast-xml-parser';
+import type { Logger } from '../../log/logger';
+import { describeFailure, safeJson } from '../../log/log-line';
+import type { PlatformWord } from './links';
+
+/** One entry of the news feed: the item's child elements by name, with text content. */
+export interface NewsItem {
+  title?: string;
+  link?: string;
+  /** sanitised HTML */
+  description?: string;
+  pubDate?: string;
+  /** the thumbnail element of any namespace; its `url` attribute is `_url` */
+  thumbnail?: { _url?: string; [attr: string]: unknown };
+  [element: string]: unknown;
+}
+
+/** The part of the app's HTTP client (axios) that the feed needs. */
+export type NewsClient = Pick<AxiosInstance, 'get'>;
+
+export type HtmlSanitizer = (html: string) => string;
+
+/** DOMPurify over a window (the app's; jsdom's in tests). Links in the result open only http(s) and mailto. */
+export function createHtmlSanitizer(win: Window & typeof globalThis): HtmlSanitizer {
+  const purify = createDOMPurify(win);
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href') ?? '';
+      if (!/^(https?:|mailto:)/i.test(href)) node.removeAttribute('href');
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return (html) => purify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['style'] });
+}
+
+export function isWebLink(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const u = new URL(link);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Appends the tracking query with "?" or, when the link has a query already, with "&". */
+export function withTracking(link: string, language: string, platform: PlatformWord): string {
+  const query = `utm_source=corvane&utm_medium=app&utm_campaign=rss_${language}&utm_content=${platform}_stable`;
+  const hash = link.indexOf('#');
+  const base = hash >= 0 ? link.slice(0, hash) : link;
+  const fragment = hash >= 0 ? link.slice(hash) : '';
+  return base + (base.includes('?') ? '&' : '?') + query + fragment;
+}
+
+export interface RssServiceDeps {
+  http: NewsClient;
+  translation: { currentLanguage(): Promise<string> };
+  platform: PlatformWord;
+  sanitize: HtmlSanitizer;
+  logger: Logger;
+}
+
+export const NEWSFEED_PATH = 'api/appservice/newsfeed';
+const MAX_ITEMS = 5;
+
+/** The home screen's news: the five newest items of the backend's RSS feed, or nothing. */
+export class RssService {
+  private readonly parser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '_',
+    removeNSPrefix: true,
+    parseTagValue: false,
+    parseAttributeValue: false,
+    trimValues: true,
+    processEntities: true,
+    isArray: (name, jpath) => jpath === 'rss.channel.item' && name === 'item',
+  });
+
+  constructor(private readonly deps: RssServiceDeps) {}
+
+  /** Never rejects: every failure gives nothing. */
+  async get(): Promise<NewsItem[] | undefined> {
+    const { http, translation, logger } = this.deps;
+    try {
+      const language = await translation.currentLanguage();
+      const res = await http.get(`${NEWSFEED_PATH}?language=${encodeURIComponent(language)}`, {
+        timeout: 30000,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+      });
+      return this.read(res.data, language);
+    } catch (e) {
+      logger.debug('RssService#get - failed: error=' + safeJson(describeFailure(e)));
+      return undefined;
+    }
+  }
+
+  /** The feed text to at most five items, newest first; unreadable or empty gives nothing. */
+  read(xml: unknown, language: string): NewsItem[] | undefined {
+    if (typeof xml !== 'string' || xml.trim() === '') return undefined;
+    let doc: { rss?: { channel?: { item?: unknown[] } } };
+    try {
+      doc = this.parser.parse(xml);
+    } catch {
+      return undefined;
+    }
+    const raw = doc?.rss?.channel?.item;
+    if (!Array.isArray(raw) || raw.length === 0) return undefined;
+    const time = (i: NewsItem) => {
+      const t = Date.parse(String(i.pubDate ?? ''));
+      return Number.isNaN(t) ? -Infinity : t;
+    };
+    return raw
+      .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object')
+      .map((i) => this.item(i, language))
+      .sort((a, b) => time(b) - time(a))
+      .slice(0, MAX_ITEMS);
+  }
+
+  private item(raw: Record<string, unknown>, language: string): NewsItem {
+    const item: NewsItem = {};
+    for (const [k, v] of Object.entries(raw)) {
+      if (k.startsWith('_')) continue;
+      if (k === 'thumbnail') {
+        const t = Array.isArray(v) ? v[0] : v;
+        if (t && typeof t === 'object') {
+          const url = (t as Record<string, unknown>)._url;
+          item.thumbnail = { ...(t as Record<string, unknown>), _url: isWebLink(url) ? url : undefined };
+        }
+        continue;
+      }
+      item[k] = typeof v === 'object' && v !== null ? ((v as Record<string, unknown>)['#text'] ?? v) : v;
+    }
+    item.title = typeof item.title === 'string' ? item.title : undefined;
+    item.description = typeof item.description === 'string' ? this.deps.sanitize(item.description) : undefined;
+    // only web links open; anything else (javascript:, file:, app schemes) is dropped
+    item.link = isWebLink(item.link) ? withTracking(item.link, language, this.deps.platform) : undefined;
+    return item;
+  }
+}
