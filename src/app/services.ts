@@ -20,6 +20,21 @@ import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
+import { $uuid } from '@/shared/services/uuid';
+import { VOCABULARIES } from '@/shared/constants/vocabularies';
+import { EntityStorageBackend } from '@/shared/platform/object-db';
+import { EntityStorageService } from '@/shared/services/entity-store/entity-storage';
+import { HorseAppService } from '@/horse/horse-app-service';
+import { HorseStorageService } from '@/horse/horse-storage-service';
+import { HorseService } from '@/horse/horse-service';
+import { TrendAppService } from '@/horse/trend-app-service';
+import { RideAppService } from '@/ride/ride-app-service';
+import { RideStorageService } from '@/ride/ride-storage-service';
+import { RideService } from '@/ride/ride-service';
+import { RideAnalysesAppService } from '@/ride/ride-analyses-app-service';
+import { MeasurementStorageService } from '@/shared/services/measurement/measurement-storage-service';
+import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
+import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 
@@ -51,6 +66,14 @@ export interface Services extends StartupServices {
   deepLinkRouter: DeepLinkRouter;
 
   // ---- services of other areas: add a field here and its construction below ----
+  entityStorage: EntityStorageService;
+  horseService: HorseService;
+  horseStorage: HorseStorageService;
+  trendApp: TrendAppService;
+  rideService: RideService;
+  rideStorage: RideStorageService;
+  rideAnalysesApp: RideAnalysesAppService;
+  measurementService: MeasurementService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
 }
@@ -115,6 +138,24 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   });
 
   // ---- services of other areas ----
+  // local data store: horses, rides and raw recordings per signed-in login
+  const entityStorage = new EntityStorageService(principal, new EntityStorageBackend(log), $uuid, log);
+  const horseStorage = new HorseStorageService(entityStorage, log);
+  const horseService = new HorseService(horseStorage, new HorseAppService(http), principal, network, log);
+  const measurementStorage = new MeasurementStorageService(entityStorage);
+  const rideStorage = new RideStorageService(entityStorage, log);
+  const rideService = new RideService(rideStorage, new RideAppService(http), horseStorage, measurementStorage, principal, network, log);
+  // until SessionService lands, upload failures reach only the log (MeasurementAppService logs them itself)
+  const sessionErrors = { error: () => undefined };
+  const measurementService = new MeasurementService(
+    measurementStorage,
+    new MeasurementAppService(http, sessionErrors, log),
+    rideService,
+    principal,
+    network,
+    viewState,
+    log,
+  );
   const sensorConnection = createSensorConnection({
     logger: log,
     bus,
@@ -146,10 +187,18 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     translation,
     deepLinkRouter,
     sensorConnection,
+    entityStorage,
+    horseService,
+    horseStorage,
+    trendApp: new TrendAppService(http),
+    rideService,
+    rideStorage,
+    rideAnalysesApp: new RideAnalysesAppService(http),
+    measurementService,
     // ---- start-up slots ----
     localization: { getTimeNotation: () => timeNotationOf() },
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
-    constantTables: {},
+    constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards: [],
     session: undefined,
