@@ -39,17 +39,17 @@ export interface SensorConnectionOptions {
   clock: Clock;
 }
 
-interface ConnState extends MachineState<ConnectionStateLabel> {
+/** The name, information and command operations act through the current state as they stand. */
+type StateCommands = Pick<
+  SensorConnectionApi,
+  'getDeviceName' | 'setDeviceName' | 'getDeviceInfo' | 'sendResetCommand' | 'sendLedCommand' | 'sendBuzzerCommand'
+>;
+
+interface ConnState extends MachineState<ConnectionStateLabel>, StateCommands {
   startScanning(): Progressive<unknown, DetectedSensor>;
   stopScanning(): Promise<unknown>;
   connectClip(address: string): Promise<DeviceInfo>;
   disconnectClip(): Promise<unknown>;
-  getDeviceName(): Promise<string>;
-  setDeviceName(name: string): Promise<unknown>;
-  getDeviceInfo(): Promise<DeviceInfo>;
-  sendResetCommand(): Promise<unknown>;
-  sendLedCommand(r: boolean, g: boolean, b: boolean, period: number, freq: number): Promise<unknown>;
-  sendBuzzerCommand(period: number, interval: number): Promise<unknown>;
   handleConnectError(error: unknown): Promise<unknown>;
   handleConnectNotify(notice: ConnectNotification): Promise<unknown>;
 }
