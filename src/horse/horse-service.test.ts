@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
+import { signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
 
 let server: Backend;
 let phone: Phone;
@@ -9,9 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  phone = launch({ url: server.url, factory: freshDatabase() });
-  const login = `rider${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+  ({ phone } = signedInPhone(server));
 });
 
 describe('HorseService on the phone', () => {

@@ -1,24 +1,23 @@
 import type { Logger } from '@/log/logger';
 import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure, sameId } from '@/shared/services/entity-store/records';
-import { RecordSync, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
+import { sameId } from '@/shared/services/entity-store/records';
+import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
+import { RecordService } from '@/shared/services/sync/record-service';
 import type { Horse } from './horse';
 import type { HorseAppService } from './horse-app-service';
 import type { HorseStorageService } from './horse-storage-service';
 
 /** The horse operations of the screens, the sharing features and the synchronisation. */
-export class HorseService {
-  private readonly sync: RecordSync<Horse>;
-
+export class HorseService extends RecordService<Horse> {
   constructor(
-    private readonly storage: HorseStorageService,
+    protected override readonly storage: HorseStorageService,
     private readonly app: HorseAppService,
     private readonly principal: PrincipalLike,
     network: { isOnline(): boolean },
-    private readonly logger: Logger,
+    logger: Logger,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.sync = new RecordSync<Horse>({
+    super(storage, logger, {
       name: 'Horse',
       resource: {
         list: () => app.query(),
@@ -28,10 +27,8 @@ export class HorseService {
         delete: (id) => app.delete(id),
         archive: (id) => app.archive(id),
       },
-      store: storage,
       network,
       principal,
-      logger,
       lenientPush: true,
     });
   }
@@ -42,14 +39,6 @@ export class HorseService {
     return h;
   }
 
-  private async fail<T>(op: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (e) {
-      this.logger.error(`Horse#${op} - error: error=${describeFailure(e)}`);
-      throw e;
-    }
-  }
 
   private findStored(idOrExtid: unknown, o: EntityOptions): Promise<Horse[]> {
     return this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
@@ -114,15 +103,6 @@ export class HorseService {
     });
   }
 
-  syncAll(options?: EntityOptions): Promise<SyncResult> {
-    return this.sync.syncAll(withDefaults(options));
-  }
 
-  syncOne(extid: string, options?: EntityOptions): Promise<Horse | undefined> {
-    return this.sync.syncOne(extid, withDefaults(options));
-  }
 
-  reset(options?: EntityOptions): Promise<void> {
-    return this.storage.reset(withDefaults(options));
-  }
 }

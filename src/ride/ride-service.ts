@@ -1,7 +1,8 @@
 import type { Logger } from '@/log/logger';
 import type { EntityFilter, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
 import { describeFailure, sameId, statusOf } from '@/shared/services/entity-store/records';
-import { RecordSync, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
+import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
+import { RecordService } from '@/shared/services/sync/record-service';
 import type { Horse } from '@/horse/horse';
 import type { RideAppService } from './ride-app-service';
 import type { RideStorageService } from './ride-storage-service';
@@ -23,20 +24,18 @@ export interface RecordingLookup {
 export type RideOfRecording = { ride: Ride } | { gone: true } | { waiting: string };
 
 /** The ride operations of the ride recording, the ride screens and the synchronisation. */
-export class RideService {
-  private readonly sync: RecordSync<Ride>;
-
+export class RideService extends RecordService<Ride> {
   constructor(
-    private readonly storage: RideStorageService,
+    protected override readonly storage: RideStorageService,
     private readonly app: RideAppService,
     private readonly horses: HorseLookup,
     private readonly recordings: RecordingLookup,
     principal: PrincipalLike,
     network: { isOnline(): boolean },
-    private readonly logger: Logger,
+    logger: Logger,
     private readonly now: () => Date = () => new Date(),
   ) {
-    this.sync = new RecordSync<Ride>({
+    super(storage, logger, {
       name: 'Ride',
       resource: {
         list: async () => {
@@ -54,10 +53,8 @@ export class RideService {
         update: (r) => app.update(r),
         delete: (id) => app.delete(id),
       },
-      store: storage,
       network,
       principal,
-      logger,
       lenientPush: false,
       hooks: {
         prepare: (ride, o) => this.linkHorse(ride, o),
@@ -93,14 +90,6 @@ export class RideService {
     }
   }
 
-  private async fail<T>(op: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (e) {
-      this.logger.error(`Ride#${op} - error: error=${describeFailure(e)}`);
-      throw e;
-    }
-  }
 
   queryByDate(begin: Date, end: Date, options?: EntityOptions): Promise<Ride[]> {
     const o = withDefaults(options);
@@ -172,17 +161,8 @@ export class RideService {
     return tombstone;
   }
 
-  syncAll(options?: EntityOptions): Promise<SyncResult> {
-    return this.sync.syncAll(withDefaults(options));
-  }
 
-  syncOne(extid: string, options?: EntityOptions): Promise<Ride | undefined> {
-    return this.sync.syncOne(extid, withDefaults(options));
-  }
 
-  reset(options?: EntityOptions): Promise<void> {
-    return this.storage.reset(withDefaults(options));
-  }
 
   /**
    * Where the ride of a raw recording stands: a ride to upload against, gone on the server

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerMeasurement } from '../../../../server/routes/measurements';
 import type { ServerRide } from '../../../../server/routes/rides';
-import { addUser, faults, freshDatabase, launch, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
+import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 let server: Backend;
@@ -13,9 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  phone = launch({ url: server.url, factory: freshDatabase() });
-  const login = `rider${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+  ({ phone } = signedInPhone(server));
 });
 afterEach(() => axios.post(`${server.url}__test/reset`));
 

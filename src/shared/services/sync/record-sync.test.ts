@@ -2,7 +2,7 @@ import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerHorse } from '../../../../server/routes/horses';
 import type { ServerRide } from '../../../../server/routes/rides';
-import { addUser, faults, freshDatabase, launch, startBackend, type Backend, type Phone } from './test-harness';
+import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;
 let phone: Phone;
@@ -13,9 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  phone = launch({ url: server.url, factory: freshDatabase() });
-  login = `rider${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+  ({ phone, login } = signedInPhone(server));
 });
 afterEach(() => axios.post(`${server.url}__test/reset`));
 

@@ -94,6 +94,10 @@ function keepPending<T extends SyncRecord>(next: T, from: SyncRecord): T {
 export class RecordSync<T extends SyncRecord> {
   constructor(private readonly cfg: RecordSyncConfig<T>) {}
 
+  get name(): string {
+    return this.cfg.name;
+  }
+
   private get log(): Logger {
     return this.cfg.logger;
   }

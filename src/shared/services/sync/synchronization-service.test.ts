@@ -5,7 +5,7 @@ import type { ServerMeasurement } from '../../../../server/routes/measurements';
 import type { ServerRide } from '../../../../server/routes/rides';
 import type { Horse } from '@/horse/horse';
 import type { Ride } from '@/ride/ride';
-import { addUser, faults, freshDatabase, launch, startBackend, type Backend, type Phone } from './test-harness';
+import { addUser, faults, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;
 let phone: Phone;
@@ -17,9 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  phone = launch({ url: server.url, factory: freshDatabase() });
-  login = `rider${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+  ({ phone, login } = signedInPhone(server));
   requests = [];
   phone.http.interceptors.request.use((c) => {
     requests.push(`${c.method} ${c.url}`);

@@ -153,3 +153,11 @@ export function freshDatabase(): IDBFactory {
 export async function faults(url: string, plan: Record<string, unknown>): Promise<void> {
   await axios.post(`${url}__test/faults`, plan);
 }
+
+/** a launch on a fresh phone with a new user of the backend signed in */
+export function signedInPhone(server: Backend, options: Partial<PhoneOptions> = {}): { phone: Phone; login: string } {
+  const phone = launch({ url: server.url, factory: freshDatabase(), ...options });
+  const login = `rider${server.db.nextId()}`;
+  phone.session.signIn(login, addUser(server.db, login));
+  return { phone, login };
+}
