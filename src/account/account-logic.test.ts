@@ -3,6 +3,7 @@ import { checkField, RULES } from './validation';
 import { placeholderPassword } from './placeholder-password';
 import { profileDefaults, splitLanguageTag } from './profile-defaults';
 import { isRefusal } from './failures';
+import { registrationMessage, resetFinishMessage, resetRequestMessage, signInMessage } from './outcomes';
 
 const V = 'corvaneApp.account.messages.validate.';
 
@@ -91,5 +92,33 @@ describe('failure reading', () => {
     expect(isRefusal(reply(400, 'e-mail address already in use'), 'login already in use')).toBe(false);
     expect(isRefusal(reply(500, 'login already in use'), 'login already in use')).toBe(false);
     expect(isRefusal('OFFLINE', 'login already in use')).toBe(false);
+  });
+});
+
+describe('which message a failed request shows', () => {
+  const reply = (status: number, data: unknown = null, headers: Record<string, string> = {}) => ({ status, data, headers });
+  const outdated = reply(412, null, { compatibility: 'incompatible' });
+  const R = 'corvaneApp.account.register.request.messages.error.';
+  const P = 'corvaneApp.account.password.reset.';
+
+  it.each([
+    ['registration', registrationMessage, reply(400, 'login already in use'), R + 'userexists'],
+    ['registration', registrationMessage, reply(400, 'e-mail address already in use'), 'corvaneApp.account.messages.error.emailexists'],
+    ['registration', registrationMessage, 'OFFLINE', R + 'offline'],
+    ['registration', registrationMessage, reply(400, 'something else'), R + 'fail'],
+    ['registration', registrationMessage, reply(0), R + 'fail'],
+    ['registration', registrationMessage, outdated, undefined],
+    ['sign-in', signInMessage, 'OFFLINE', 'corvaneApp.account.login.messages.error.offline'],
+    ['sign-in', signInMessage, reply(401), 'corvaneApp.account.login.messages.error.authentication'],
+    ['sign-in', signInMessage, reply(500), 'corvaneApp.account.login.messages.error.authentication'],
+    ['sign-in', signInMessage, outdated, undefined],
+    ['reset request', resetRequestMessage, reply(400, 'e-mail address not registered'), P + 'request.messages.notfound'],
+    ['reset request', resetRequestMessage, 'OFFLINE', P + 'request.messages.offline'],
+    ['reset request', resetRequestMessage, reply(500), undefined],
+    ['reset', resetFinishMessage, reply(400), P + 'finish.messages.error'],
+    ['reset', resetFinishMessage, 'OFFLINE', 'corvaneApp.account.messages.error.offline'],
+    ['reset', resetFinishMessage, outdated, undefined],
+  ])('%s failure #%#', (_screen, outcome, failure, message) => {
+    expect(outcome(failure)).toBe(message);
   });
 });
