@@ -154,3 +154,11 @@ export function setKerasWeights(model: tf.Sequential, arrays: Float32Array[]): v
     tf.tensor1d(denseB),
   ]);
 }
+
+/** The weight arrays of a weights file, in the order its metadata lists them. */
+export function readKerasArrays(weights: Uint8Array, metadata: string): Float32Array[] {
+  const view = new DataView(weights.buffer, weights.byteOffset, weights.byteLength);
+  return (JSON.parse(metadata) as { offset: number; length: number }[]).map((e) =>
+    Float32Array.from({ length: e.length }, (_, k) => view.getFloat32(e.offset + k * 4, true)),
+  );
+}

@@ -190,13 +190,12 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
   const innerName = config.inner_activation ?? 'hard_sigmoid';
   const act = scalarActivation(actName, name);
   const inner = scalarActivation(innerName, name);
-  const G = 4 * units;
-  // Fused gate matrices, one row per gate unit (gate order i, f, c, o), so each pre-activation is a
-  // dot product held in registers.
-  const Wt = new Float64Array(G * features);
-  const Ut = new Float64Array(G * units);
-  const bias = new Float64Array(G);
-  const row = { i: 0, f: units, c: 2 * units, o: 3 * units };
+  // The four gates of each unit interleaved (i, f, c, o), so one pass over the inputs and the
+  // previous output feeds all four sums of a unit from contiguous memory.
+  const W4 = new Float64Array(units * features * 4);
+  const U4 = new Float64Array(units * units * 4);
+  const b4 = new Float64Array(units * 4);
+  const slot = { i: 0, f: 1, c: 2, o: 3 };
   return {
     name,
     weights: LSTM_GATES.flatMap((g) => [
@@ -208,53 +207,49 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
     bind(arrays) {
       LSTM_GATES.forEach((g, gi) => {
         const [w, u, b] = arrays.slice(gi * 3, gi * 3 + 3);
-        const base = row[g];
+        const s = slot[g];
         for (let j = 0; j < units; j++) {
-          for (let r = 0; r < features; r++) Wt[(base + j) * features + r] = w[r * units + j];
-          for (let r = 0; r < units; r++) Ut[(base + j) * units + r] = u[r * units + j];
-          bias[base + j] = b[j];
+          for (let r = 0; r < features; r++) W4[(j * features + r) * 4 + s] = w[r * units + j];
+          for (let r = 0; r < units; r++) U4[(j * units + r) * 4 + s] = u[r * units + j];
+          b4[j * 4 + s] = b[j];
         }
       });
     },
     run(x) {
-      const h = new Float64Array(units);
+      let hPrev = new Float64Array(units);
+      let hNext = new Float64Array(units);
       const c = new Float64Array(units);
-      const z = new Float64Array(G);
       const xt = new Float64Array(features);
       for (let t = 0; t < steps; t++) {
         const xo = t * features;
         for (let r = 0; r < features; r++) xt[r] = x[xo + r];
-        for (let j = 0; j < G; j++) {
-          let a0 = bias[j], a1 = 0, a2 = 0, a3 = 0;
-          let k = j * features;
-          let r = 0;
-          for (; r + 3 < features; r += 4, k += 4) {
-            a0 += xt[r] * Wt[k];
-            a1 += xt[r + 1] * Wt[k + 1];
-            a2 += xt[r + 2] * Wt[k + 2];
-            a3 += xt[r + 3] * Wt[k + 3];
-          }
-          for (; r < features; r++, k++) a0 += xt[r] * Wt[k];
-          k = j * units;
-          r = 0;
-          for (; r + 3 < units; r += 4, k += 4) {
-            a0 += h[r] * Ut[k];
-            a1 += h[r + 1] * Ut[k + 1];
-            a2 += h[r + 2] * Ut[k + 2];
-            a3 += h[r + 3] * Ut[k + 3];
-          }
-          for (; r < units; r++, k++) a0 += h[r] * Ut[k];
-          z[j] = a0 + a1 + (a2 + a3);
-        }
         for (let j = 0; j < units; j++) {
-          const i = inner(z[j]);
-          const f = inner(z[units + j]);
-          const cc = f * c[j] + i * act(z[2 * units + j]);
+          let ai = b4[j * 4], af = b4[j * 4 + 1], ac = b4[j * 4 + 2], ao = b4[j * 4 + 3];
+          let k = j * features * 4;
+          for (let r = 0; r < features; r++, k += 4) {
+            const v = xt[r];
+            ai += v * W4[k];
+            af += v * W4[k + 1];
+            ac += v * W4[k + 2];
+            ao += v * W4[k + 3];
+          }
+          k = j * units * 4;
+          for (let r = 0; r < units; r++, k += 4) {
+            const v = hPrev[r];
+            ai += v * U4[k];
+            af += v * U4[k + 1];
+            ac += v * U4[k + 2];
+            ao += v * U4[k + 3];
+          }
+          const cc = inner(af) * c[j] + inner(ai) * act(ac);
           c[j] = cc;
-          h[j] = inner(z[3 * units + j]) * act(cc);
+          hNext[j] = inner(ao) * act(cc);
         }
+        const swap = hPrev;
+        hPrev = hNext;
+        hNext = swap;
       }
-      return Float32Array.from(h);
+      return Float32Array.from(hPrev);
     },
   };
 }
