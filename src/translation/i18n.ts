@@ -16,12 +16,13 @@ export interface I18nOptions {
  * The translation facility: ICU message format with HTML-escaped parameter values,
  * one namespace per part, loaded on demand, English as fallback.
  */
-export async function createI18n(options: I18nOptions = {}): Promise<i18n> {
+export function createI18n(options: I18nOptions = {}): i18n {
   const instance = i18next.createInstance();
   const backend: HttpBackendOptions = { loadPath: options.loadPath ?? 'i18n/{{lng}}/{{ns}}.json' };
   if (options.request) backend.request = options.request;
   instance.use(ICU).use(HttpBackend);
-  await instance.init({
+  // usable at once: tables load in the background and every screen awaits its parts
+  void instance.init({
     lng: options.language ?? FALLBACK_LANGUAGE,
     fallbackLng: FALLBACK_LANGUAGE,
     supportedLngs: [...LANGUAGE_KEYS],

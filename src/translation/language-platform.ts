@@ -24,3 +24,13 @@ export class DeviceLanguagePlatform implements LanguagePlatform {
     return new Date().toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
   }
 }
+
+/** The language facilities over the app's device adapter (its `languageTag` gives the web view's language off the phone). */
+export function languagePlatformOf(device: { languageTag(): Promise<string | undefined> }): LanguagePlatform {
+  const intl = new DeviceLanguagePlatform();
+  return {
+    languageTag: async () => (await device.languageTag()) ?? '',
+    localeName: () => intl.localeName(),
+    shortDateTime: () => intl.shortDateTime(),
+  };
+}

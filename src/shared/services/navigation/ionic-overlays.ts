@@ -16,7 +16,8 @@ export function createIonicOverlayPlatform(): OverlayPlatform {
     popover: (o) =>
       popoverController.create({ component: o.component as never, componentProps: o.componentProps, event: o.event, cssClass: o.cssClass }),
     onBackButton: (priority, handler) => {
-      useBackButton(priority, () => handler());
+      // no document outside a browser (Node tests of the composition root)
+      if (typeof document !== 'undefined') useBackButton(priority, () => handler());
     },
   };
 }

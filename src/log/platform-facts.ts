@@ -1,0 +1,24 @@
+import { getPlatforms, isPlatform } from '@ionic/vue';
+import type { DeviceFacts, PlatformFacts } from './log-storage-service';
+
+/** The screen framework's platform words, for the second line of every log file. */
+export function ionicPlatformFacts(): PlatformFacts {
+  return { platforms: getPlatforms(), isAndroid: isPlatform('android'), isIOS: isPlatform('ios'), isIPad: isPlatform('ipad') };
+}
+
+/**
+ * The phone's facts from Capacitor's device information and identifier; undefined outside the
+ * phone app, where the start message leaves them out.
+ */
+export function deviceFactsOf(info: Record<string, unknown> | undefined, uuid: string | undefined): DeviceFacts | undefined {
+  if (!info || (info.platform !== 'ios' && info.platform !== 'android')) return undefined;
+  const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+  const facts = {
+    platform: text(info.operatingSystem) === 'ios' ? 'iOS' : text(info.platform) === 'android' ? 'Android' : String(info.platform),
+    osVersion: text(info.osVersion),
+    manufacturer: text(info.manufacturer),
+    model: text(info.model),
+    uuid: text(uuid),
+  };
+  return Object.values(facts).every(Boolean) ? (facts as DeviceFacts) : undefined;
+}
