@@ -1,3 +1,4 @@
+const previousTz = process.env.TZ;
 process.env.TZ = 'Etc/GMT-2'; // two hours east of UTC
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,11 @@ let server: Backend;
 beforeAll(async () => {
   server = await startBackend();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
+});
 
 async function signedIn(name: string) {
   const phone = launch({ url: server.url, factory: freshDatabase() });

@@ -1,3 +1,4 @@
+const previousTz = process.env.TZ;
 process.env.TZ = 'Etc/GMT-2'; // two hours east of UTC, no daylight saving
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,11 @@ let server: Backend;
 beforeAll(async () => {
   server = await startBackend();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  if (previousTz === undefined) delete process.env.TZ;
+  else process.env.TZ = previousTz;
+});
 
 function phoneAt(now: Date) {
   const phone = launch({ url: server.url, factory: freshDatabase(), now: () => now });
