@@ -248,4 +248,27 @@ describe('recording through the Bluetooth LE client', () => {
     for (const p of got) expect(p.bytes.slice(0, 12)).toEqual(sampleAt(ride, p.sequence - 1));
     expect(h.conn.recording.record.delivery.totals).toMatchObject({ dropped: 3, skipped: 0 });
   });
+
+  it('a stop whose first switch-off fails keeps draining until the sensor is off, losing nothing', async () => {
+    const ride = makeSampleRide(3000, 21);
+    let refusals = 1;
+    const central = new ScriptedCentral('android');
+    central.initialized = true;
+    central.script = (op, p) => {
+      const off = op === 'write' && p.characteristic === C.DATA_CONFIGURATION && p.value === b64('00 00');
+      return off && refusals-- > 0 ? { answer: { status: 'writeFailed' } } : undefined;
+    };
+    const device = central.add(new FakeTackpod(ADDR));
+    device.ride = ride;
+    device.sendOrder = Array.from({ length: 3000 }, (_, i) => i + 1);
+    const h = connectionOver(new BLE({ central, logger: new MemoryLogger() }));
+    await settle(h.conn.connect(ADDR));
+    const got: number[] = [];
+    await settle(h.conn.startRecording((p) => got.push(p.sequence)));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect((await settle(h.conn.stopRecording(), 60000)).ok).toBe(true);
+    central.stop();
+    expect(device.config).toBe(0);
+    expect(got).toEqual(Array.from({ length: device.produced }, (_, i) => i + 1));
+  });
 });

@@ -173,6 +173,16 @@ describe('recording machine rules', () => {
     expect(h.logger.has('Start recording error')).toBe(true);
   });
 
+  it('a stop during the start ends in STOPPED; the start is refused', async () => {
+    const h = mockHarness();
+    await connected(h, 'AA:BB:CC:DD:EE:AA');
+    const start = settle(h.conn.startRecording(() => undefined));
+    const stop = settle(h.conn.stopRecording());
+    expect(await start).toEqual({ ok: false, error: 'recording stopped' });
+    expect((await stop).ok).toBe(true);
+    await until(() => !h.conn.isRecording() && h.conn.state === 'DISCONNECTED', 20000);
+  });
+
   it('stopRecording and forceStop in STOPPED resolve at once with no value', async () => {
     const h = mockHarness();
     await expect(h.conn.stopRecording()).resolves.toBeUndefined();

@@ -51,7 +51,8 @@ export class FakeTackpod {
   ride: Uint8Array = new Uint8Array(0);
   config = 0;
   queue: Uint8Array[] = [];
-  private produced = 0;
+  /** how many scripted samples the sensor has taken since its last enable */
+  produced = 0;
 
   constructor(readonly address: string) {}
 
