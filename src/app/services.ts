@@ -37,6 +37,7 @@ import { MeasurementAppService } from '@/shared/services/measurement/measurement
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
+import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices {
@@ -202,7 +203,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards: [],
     session: undefined,
-    bluetoothStatus: undefined,
+    bluetoothStatus: new BluetoothStatus(),
   };
 }
 

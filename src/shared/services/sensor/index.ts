@@ -56,6 +56,7 @@ function lazyCentral(platform: 'ios' | 'android', make: () => BluetoothCentral |
   return new Proxy({ platform } as BluetoothCentral, {
     get(target, key) {
       if (key === 'platform') return target.platform;
+      if (key === 'then') return undefined;
       return (...args: unknown[]) =>
         get().then((c) => (c as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[key](...args));
     },
