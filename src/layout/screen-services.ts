@@ -36,21 +36,21 @@ function field<T>(s: Services, ...names: string[]): T | undefined {
 }
 
 export function screenServicesOf(s: Services): ScreenServices {
-  const menu = field<MenuService>(s, 'menu', 'menuService');
+  const menu = field<MenuService>(s, 'menu');
   if (!menu) throw new Error('MenuService is not in the composition root');
   return {
     core: s,
     menu,
-    links: field(s, 'links', 'linksService'),
-    localization: field(s, 'localization', 'localizationService'),
-    translationService: field(s, 'translationService', 'translation'),
+    links: field(s, 'links'),
+    localization: field(s, 'localizationService'),
+    translationService: field(s, 'translationService'),
     logService: field(s, 'logService'),
-    entityStorage: field(s, 'entityStorage', 'entityStorageService'),
-    synchronization: field(s, 'synchronization', 'synchronizationService'),
+    entityStorage: field(s, 'entityStorage'),
+    synchronization: field(s, 'synchronizationService', 'synchronization'),
     sensorConnection: field(s, 'sensorConnection'),
-    sensorMenu: field(s, 'sensorMenu', 'sensorMenuService'),
-    trainingMenu: field(s, 'trainingMenu', 'trainingMenuService'),
-    checkRiding: field(s, 'checkRiding', 'checkRidingService'),
+    sensorMenu: field(s, 'sensorMenuService', 'sensorMenu'),
+    trainingMenu: field(s, 'trainingMenuService', 'trainingMenu'),
+    checkRiding: field(s, 'checkRidingService', 'checkRiding'),
   };
 }
 
