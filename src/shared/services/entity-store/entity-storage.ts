@@ -270,7 +270,12 @@ export class EntityStorageService {
           users.push(entry);
         }
         entry.lastSeen = now;
-        await this.backend.writeObject(USERS_KEY, { list: users }, options);
+        try {
+          await this.backend.writeObject(USERS_KEY, { list: users }, options);
+        } catch (e) {
+          this.logger.error(`EntityStorage#writeUsers - failed: error=${describeFailure(e)}`);
+          throw e;
+        }
         this.root = `${ROOT}/${entry.number}/`;
         this.rootLogin = login;
       } catch (e) {
