@@ -26,7 +26,7 @@ export class Recording {
   constructor(private readonly logger: Logger) {}
 
   startRecording(): void {
-    this.logger.debug('Recording#startRecording - start');
+    this.logger.debug('startRecording - start');
     this.reset();
   }
 
@@ -55,7 +55,7 @@ export class Recording {
       out.set(part === CHUNK_BYTES ? chunk : chunk.subarray(0, part), at);
       at += part;
     }
-    this.logger.debug(`Recording#stopRecording - stop: samples: ${this.samples}, size=${out.length}`);
+    this.logger.debug(`stopRecording - stop: samples: ${this.samples}, size=${out.length}`);
     this.reset();
     return out;
   }

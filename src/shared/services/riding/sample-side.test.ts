@@ -8,24 +8,26 @@ function setup() {
   const notices: StillnessNotice[] = [];
   const queued: WindowPair[] = [];
   const recorded: RidePacket[] = [];
+  const logger = new MemoryLogger();
   const side = new SampleSide({
     recording: { writeEvent: (_c, p) => recorded.push(p) },
     classifier: { queue: (pair) => queued.push(pair) },
     notify: (n) => notices.push(n),
-    logger: new MemoryLogger(),
+    logger,
   });
   let seq = 0;
   const feed = (acc: [number, number, number], n = 1) => {
     for (let i = 0; i < n; i++) side.handleSensorEvent(packet(++seq, acc));
   };
-  return { side, notices, queued, recorded, feed };
+  return { side, notices, queued, recorded, feed, logger };
 }
 
 describe('sample gate', () => {
   it('reaches stillness at the 21st still sample, which is recorded but enters no window', () => {
-    const { side, notices, queued, recorded, feed } = setup();
+    const { side, notices, queued, recorded, feed, logger } = setup();
     feed([-1, 0, 0], 21);
     expect(notices).toEqual([...Array(20).fill('buffering'), 'stable']);
+    expect(logger.lines.map((l) => l.text)).toEqual(['Start buffering : sequence=1, index=1', 'Stable detected: sequence=21, index=21']);
     expect(side.getStableIndex()).toBe(21);
     expect(side.getStableState()).toBe('stable');
     expect(recorded).toHaveLength(21);

@@ -64,7 +64,7 @@ export class SampleSide {
   private gate(packet: RidePacket): void {
     const a = packet.accelerometer;
     if (a.x > UPRIGHT_LIMIT) {
-      this.enter('incorrect', 'Incorrect orientation', packet);
+      this.enter('incorrect', 'Incorrect orientation:', packet);
       this.stillness = [];
       this.deps.notify('incorrectOrientation');
       return;
@@ -72,7 +72,7 @@ export class SampleSide {
     const norm = Math.sqrt(a.x * a.x + a.y * a.y + a.z * a.z);
     const buffer = this.stillness;
     if (buffer.length < STABLE_LOOKBACK) {
-      this.enter('buffering', 'Start buffering', packet);
+      this.enter('buffering', 'Start buffering :', packet);
       buffer.push(norm);
       this.deps.notify('buffering');
       return;
@@ -89,14 +89,14 @@ export class SampleSide {
     const mean = sum / STABLE_LOOKBACK;
     const limit = STILLNESS_SPREAD + SPREAD_TOLERANCE;
     if (max - mean > limit || mean - min > limit) {
-      this.enter('unstable', 'Clip unstable', packet);
+      this.enter('unstable', 'Clip unstable:', packet);
       buffer.push(norm);
       if (buffer.length > 10 * STABLE_LOOKBACK) this.stillness = buffer.slice(-STABLE_LOOKBACK);
       this.deps.notify('unstable');
       return;
     }
     this.stableIndex = this.sampleCount;
-    this.enter('stable', 'Stable detected', packet);
+    this.enter('stable', 'Stable detected:', packet);
     this.deps.notify('stable');
     this.stillness = [];
   }
@@ -104,7 +104,7 @@ export class SampleSide {
   private enter(state: StableState, line: string, packet: RidePacket): void {
     if (this.state === state) return;
     this.state = state;
-    this.deps.logger.debug(`${line}: sequence=${packet.sequence}, index=${this.sampleCount}`);
+    this.deps.logger.debug(`${line} sequence=${packet.sequence}, index=${this.sampleCount}`);
   }
 
   private window(packet: RidePacket): void {
