@@ -125,6 +125,18 @@ describe('Riding start', () => {
     expect(t.riding.getRideData()!.duration.left.total).toBeGreaterThan(0);
   });
 
+  it('subscribe listens to an application-wide event until the screen is destroyed', () => {
+    const t = setup();
+    const destroyers: (() => void)[] = [];
+    const heard: unknown[] = [];
+    const off = t.riding.subscribe({ onDestroy: (fn) => destroyers.push(fn) }, 'riding.result', (d) => heard.push(d));
+    t.bus.emit('riding.result', 1 as never);
+    destroyers.forEach((fn) => fn());
+    t.bus.emit('riding.result', 2 as never);
+    expect(heard).toEqual([1]);
+    expect(typeof off).toBe('function');
+  });
+
   it('CheckRidingService answers false before any riding service, then follows the flag', () => {
     const viewState: { riding?: boolean } = {};
     const check = new CheckRidingService(viewState);
