@@ -118,6 +118,20 @@ describe('SynchronizationService', () => {
     expect(phone.logs.events).toEqual(['open syncridelog', 'remove syncridelog']);
   });
 
+  it('starts a full run on every sign-in event; a ride that has its horse id skips the horse push', async () => {
+    const seen = recordEvents(phone);
+    phone.events.emit('$corvane:authenticated', undefined);
+    // the run the event queued has not started yet: this call shares it
+    await phone.sync.synchronize();
+    expect(seen).toEqual(['start', 'done:true']);
+    const horse = await phone.horses.create({ name: 'H', isOwner: true });
+    await phone.sync.synchronize();
+    const ride = await phone.rides.create({ horseExtid: horse.extid, horseId: horsesOf(login)[0].id, started: new Date() });
+    requests.length = 0;
+    await phone.sync.synchronizeRide(ride);
+    expect(requests[0]).toBe('post api/appservice/rides/');
+  });
+
   it('single ride: a horse that cannot be pushed holds the ride back and keeps the log', async () => {
     const horse = await phone.horses.create({ name: 'New', isOwner: true });
     const ride = await phone.rides.create({ horseExtid: horse.extid, started: new Date() });
