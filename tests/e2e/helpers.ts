@@ -64,16 +64,34 @@ export async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(new URL(path, appUrl()).href);
 }
 
-/** Name of the navigation state on screen, once one shows. */
+type AppWindow = { __corvane?: { services: { router: { currentRoute: { value: { name?: unknown } } } } } };
+
+/** Name of the navigation state on screen, once the first screen (not the default route) has shown. */
 export async function visibleState(page: Page, timeout = 15_000): Promise<string> {
-  const el = page.locator('.ion-page[data-state]:not(.ion-page-hidden)').last();
-  await el.waitFor({ state: 'visible', timeout });
-  return (await el.getAttribute('data-state')) ?? '';
+  const handle = await page.waitForFunction(
+    () => {
+      const name = (window as unknown as AppWindow).__corvane?.services.router.currentRoute.value.name;
+      const shown = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+      return typeof name === 'string' && !['appDefault', 'appUnknown'].includes(name) && shown ? name : false;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string;
 }
 
 /** Waits until the state on screen is `state`. */
 export async function waitForState(page: Page, state: string, timeout = 15_000): Promise<void> {
-  await page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`).waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    (want) => (window as unknown as AppWindow).__corvane?.services.router.currentRoute.value.name === want,
+    state,
+    { timeout },
+  );
+}
+
+/** Parameters and query of the state on screen. */
+export async function stateArgs(page: Page): Promise<Record<string, unknown>> {
+  return withServices(page, (s) => ({ ...s.router.currentRoute.value.query, ...s.router.currentRoute.value.params }));
 }
 
 /** Application-wide events the app raised so far, in order (browser-test builds record them). */

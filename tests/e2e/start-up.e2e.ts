@@ -6,6 +6,7 @@ import {
   newPage,
   open,
   screenshot,
+  stateArgs,
   visibleState,
   waitForState,
   withServices,
@@ -77,9 +78,7 @@ describe('deep links', () => {
     app = await newPage({ storage: { _identity: await accountOf(user.token), authenticationToken: user.token, lastLogin: 1 } });
     await open(app.page, '/stable-riders/7/accept?key=K-secret-42');
     expect(await visibleState(app.page)).toBe('stableStableRiderAccept');
-    const page = app.page.locator('.ion-page[data-state="stableStableRiderAccept"]');
-    expect(await page.locator('[data-arg="id"]').textContent()).toBe('7');
-    expect(await page.locator('[data-arg="key"]').textContent()).toBe('K-secret-42');
+    expect(await stateArgs(app.page)).toEqual({ id: '7', key: 'K-secret-42' });
     expect(new URL(app.page.url()).pathname).toBe('/stable/7/rider/accept');
     expect(app.consoleLines.some((l) => l.includes('Deep link matched'))).toBe(true);
     expect(app.consoleLines.filter((l) => l.includes('K-secret-42'))).toEqual([]);
