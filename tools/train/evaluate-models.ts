@@ -50,4 +50,4 @@ for (const pos of positions) {
   }
 }
 console.log(`\nWhole 60-minute ride in-process: ${positions.length} gait and ${d} direction windows in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
-console.log(`Model memory: ${((gait.weightBytes + direction.weightBytes) / 1024).toFixed(0)} KiB of weights for both models`);
+console.log(`Model memory: ${((gait.heldBytes + direction.heldBytes) / 1024).toFixed(0)} KiB held by both loaded models (${((gait.weightBytes + direction.weightBytes) / 1024).toFixed(0)} KiB of float32 weights on disk)`);

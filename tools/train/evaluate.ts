@@ -2,26 +2,18 @@
  * Accuracy of the packaged models on held-out synthetic rides, per window after the worker's
  * threshold and smoothing (gait) and per direction window on circles and straight lines (rein).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { ClassifierWorkerLogic } from '../../src/shared/services/classifier/classifier-worker-logic.ts';
 import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../src/shared/services/classifier/classifier-types.ts';
 import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
-import { loadKerasModel, type KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
+import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
+import { PACKAGED_MODEL_DIR, readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
 import { synthesizeRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { readScaledRecord } from '../synth/sample-record.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
 
-export const MODEL_DIR = join(import.meta.dirname, '../../public/assets/classifier-models');
-
-export function loadPackagedModel(name: 'gait' | 'direction', dir = MODEL_DIR): KerasSequentialModel {
-  return loadKerasModel({
-    model: readFileSync(join(dir, name, 'model.json'), 'utf8'),
-    weights: new Uint8Array(readFileSync(join(dir, name, 'best_weights_weights.buf'))),
-    metadata: readFileSync(join(dir, name, 'best_weights_metadata.json'), 'utf8'),
-  });
-}
+export const MODEL_DIR = PACKAGED_MODEL_DIR;
+export const loadPackagedModel = readPackagedModel;
 
 /** Held-out rides: seeds and horses the trainer never uses. */
 export function heldOutRides(count: number, minutes: number, extra: Partial<SynthesizeOptions> = {}): SynthesizeOptions[] {

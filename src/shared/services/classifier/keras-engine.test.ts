@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KerasModelError, loadKerasModel, type KerasModelFiles } from './keras-engine';
+import { PACKAGED_MODEL_DIR as folder } from './packaged-model-files';
 
-const folder = join(import.meta.dirname, '../../../../public/assets/classifier-models');
 function packaged(name: 'gait' | 'direction') {
   return {
     model: JSON.parse(readFileSync(join(folder, name, 'model.json'), 'utf8')),
@@ -82,7 +82,7 @@ describe('the packaged models', () => {
   });
 
   it('hold both models in well under 1 MB', () => {
-    const total = ['gait', 'direction'].reduce((s, n) => s + loadKerasModel(packaged(n as 'gait')).weightBytes, 0);
+    const total = ['gait', 'direction'].reduce((s, n) => s + loadKerasModel(packaged(n as 'gait')).heldBytes, 0);
     expect(total).toBeLessThan(1024 * 1024);
   });
 });

@@ -70,6 +70,8 @@ interface Layer {
   output: Shape;
   bind(arrays: Float32Array[]): void;
   run(input: Float32Array): Float32Array;
+  /** Bytes of weights the layer holds once bound. */
+  bytes(): number;
 }
 
 interface LayerConfig {
@@ -122,6 +124,7 @@ function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
       W = arrays[0];
       if (bias) b = arrays[1];
     },
+    bytes: () => W.byteLength + b.byteLength,
     run(x) {
       const y = new Float32Array(out * filters);
       const acc = new Float64Array(filters);
@@ -157,6 +160,7 @@ function maxPool1d(config: LayerConfig, name: string, input: Shape): Layer {
     weights: [],
     output: [out, features],
     bind() {},
+    bytes: () => 0,
     run(x) {
       const y = new Float32Array(out * features);
       for (let t = 0; t < out; t++) {
@@ -175,7 +179,7 @@ function maxPool1d(config: LayerConfig, name: string, input: Shape): Layer {
 }
 
 function dropout(_config: LayerConfig, name: string, input: Shape): Layer {
-  return { name, weights: [], output: input, bind() {}, run: (x) => x };
+  return { name, weights: [], output: input, bind() {}, bytes: () => 0, run: (x) => x };
 }
 
 const LSTM_GATES = ['i', 'c', 'f', 'o'] as const;
@@ -190,10 +194,11 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
   const innerName = config.inner_activation ?? 'hard_sigmoid';
   const act = scalarActivation(actName, name);
   const inner = scalarActivation(innerName, name);
+  const standard = actName === 'tanh' && innerName === 'hard_sigmoid';
   // The four gates of each unit interleaved (i, f, c, o), so one pass over the inputs and the
   // previous output feeds all four sums of a unit from contiguous memory.
-  const W4 = new Float64Array(units * features * 4);
-  const U4 = new Float64Array(units * units * 4);
+  const W4 = new Float32Array(units * features * 4);
+  const U4 = new Float32Array(units * units * 4);
   const b4 = new Float64Array(units * 4);
   const slot = { i: 0, f: 1, c: 2, o: 3 };
   return {
@@ -215,6 +220,7 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
         }
       });
     },
+    bytes: () => W4.byteLength + U4.byteLength + b4.byteLength,
     run(x) {
       let hPrev = new Float64Array(units);
       let hNext = new Float64Array(units);
@@ -241,9 +247,20 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
             ac += v * U4[k + 2];
             ao += v * U4[k + 3];
           }
-          const cc = inner(af) * c[j] + inner(ai) * act(ac);
-          c[j] = cc;
-          hNext[j] = inner(ao) * act(cc);
+          if (standard) {
+            // tanh and hard sigmoid written out: the common case, and the hot loop.
+            let gi = 0.2 * ai + 0.5, gf = 0.2 * af + 0.5, go = 0.2 * ao + 0.5;
+            gi = gi < 0 ? 0 : gi > 1 ? 1 : gi;
+            gf = gf < 0 ? 0 : gf > 1 ? 1 : gf;
+            go = go < 0 ? 0 : go > 1 ? 1 : go;
+            const cc = gf * c[j] + gi * Math.tanh(ac);
+            c[j] = cc;
+            hNext[j] = go * Math.tanh(cc);
+          } else {
+            const cc = inner(af) * c[j] + inner(ai) * act(ac);
+            c[j] = cc;
+            hNext[j] = inner(ao) * act(cc);
+          }
         }
         const swap = hPrev;
         hPrev = hNext;
@@ -287,6 +304,7 @@ function dense(config: LayerConfig, name: string, input: Shape): Layer {
       W = arrays[0];
       if (hasBias) b = arrays[1];
     },
+    bytes: () => W.byteLength + b.byteLength,
     run(x) {
       const y = new Float32Array(units);
       for (let o = 0; o < units; o++) {
@@ -344,6 +362,11 @@ export class KerasSequentialModel {
     this.inputSize = inputShape.reduce((a, b) => a * b, 1);
     const last = layers[layers.length - 1].output;
     this.outputSize = last.reduce((a, b) => a * b, 1);
+  }
+
+  /** Bytes the loaded model keeps (its weights as the layers hold them for speed). */
+  get heldBytes(): number {
+    return this.layers.reduce((s, l) => s + l.bytes(), 0);
   }
 
   /** Runs the model on one input, flattened sample by sample. */
