@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerHorse } from '../../../../server/routes/horses';
 import type { ServerMeasurement } from '../../../../server/routes/measurements';
 import type { ServerRide } from '../../../../server/routes/rides';
@@ -111,7 +111,7 @@ describe('SynchronizationService', () => {
     expect(pushed).toMatchObject({ extid: ride.extid });
     expect(pushed.id).toBeUndefined(); // the ride as read before its push
     expect(ride.horseId).toBe(horsesOf(login)[0].id);
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(phone.logs.events).toContain('remove syncridelog'), { timeout: 5000 });
     expect(ridesOf(login)).toMatchObject([{ extid: ride.extid, horseId: horsesOf(login)[0].id }]);
     expect(server.db.collection<ServerMeasurement>('measurements').filter((m) => m.extid === ride.extid)).toHaveLength(1);
     expect(requests).toContain(`get api/appservice/horses/${horsesOf(login)[0].id}`);
