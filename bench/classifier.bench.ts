@@ -60,3 +60,21 @@ function suite(kind: ModelKind) {
 
 suite('gait');
 suite('direction');
+
+// A whole 60-minute sample ride, every window through our engine in-process.
+describe('whole 60-minute ride (about 5625 gait and 2812 direction windows)', () => {
+  const long = synthesizeRide({ seed: 1973530, minutes: 60 });
+  const all = windowPositions(long.sampleCount, stableIndex(long.records));
+  const gait = loadPackagedModel('gait');
+  const direction = loadPackagedModel('direction');
+  bench(
+    'our engine',
+    () => {
+      for (const p of all) {
+        gait.predict(windowInput(long.records, p.start, 64));
+        if (p.directionStart !== undefined) direction.predict(windowInput(long.records, p.directionStart, 128));
+      }
+    },
+    { time: 0, iterations: 2, warmupIterations: 0 },
+  );
+});

@@ -6,6 +6,7 @@ import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type RideSegment } from './s
 import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
 import { stableIndex, windowPositions } from './windows.ts';
+import { decodeDataNotification, sampleRecordToNotification } from '../../src/shared/services/sensor/codec/data-service.ts';
 
 const still: RideSegment = { gait: 'STAND', rein: 'STRAIGHT', seconds: 6, still: true };
 
@@ -37,6 +38,18 @@ describe('sample records', () => {
     writeScaledRecord(rec, 0, [-1, 0.5, -1, 250 / 2, 0, 1]);
     expect(Array.from(rec)).toEqual([0xe0, 0x00, 0x10, 0x00, 0x20, 0x00, 0x40, 0x00, 0x00, 0x00, 0xff, 0x7d]);
     expect(Array.from(readScaledRecord(rec, 0))).toEqual([-1, 0.5, -1, 125, 0, expect.closeTo(1, 2)]);
+  });
+
+  it('decode through the sensor link exactly as the windows read them', () => {
+    const { records, sampleCount } = synthesizeRide({ seed: 8, minutes: 1 });
+    const s = new Float32Array(6);
+    for (let i = 0; i < sampleCount; i += 97) {
+      const packet = decodeDataNotification(sampleRecordToNotification(records, i * 12, i + 6));
+      expect(packet.bytes.slice(0, 12)).toEqual(Array.from(records.subarray(i * 12, i * 12 + 12)));
+      readScaledRecord(records, i, s);
+      const { accelerometer: a, gyroscope: g } = packet;
+      expect(Array.from(s)).toEqual([a.x, a.y, a.z, g.x, g.y, g.z].map((v) => Math.fround(v)));
+    }
   });
 
   it('round-trip through a sample-ride file', () => {

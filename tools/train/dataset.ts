@@ -5,16 +5,15 @@
 import { GAIT, REIN, synthesizeRide, type SynthesizeOptions, type SyntheticRide } from '../synth/synthesize-ride.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
 
-/** A window is a jump when it holds at least this share of a jump's flight. */
-const JUMP_FLIGHT_SHARE = 0.6;
-
-/** True gait of the window starting at `start`: a jump by its flight, otherwise the majority. */
+/**
+ * True gait of the window starting at `start`: a jump when the window holds the jump's whole
+ * flight (from the end of the take-off push to the landing impact, both sharp in the signal;
+ * a flight is at most 32 samples, so every jump has one or two such windows), otherwise the
+ * majority of its samples.
+ */
 export function gaitWindowLabel(ride: SyntheticRide, start: number, length = GAIT_WINDOW): number {
   const end = start + length;
-  for (const j of ride.jumps) {
-    const inside = Math.min(end, j.flightEnd) - Math.max(start, j.flightStart);
-    if (inside >= JUMP_FLIGHT_SHARE * (j.flightEnd - j.flightStart)) return GAIT.JUMP;
-  }
+  for (const j of ride.jumps) if (j.flightStart >= start && j.flightEnd <= end) return GAIT.JUMP;
   const counts = [0, 0, 0, 0, 0];
   for (let i = start; i < end; i++) counts[ride.gait[i] === GAIT.JUMP ? GAIT.CANTER : ride.gait[i]]++;
   return majority(counts);

@@ -22,7 +22,7 @@ export function trainingRides(count: number, minutes: number, seed: number): Syn
     seed: 1000 + seed * 1000 + i,
     horseSeed: 50000 + seed * 1000 + i,
     minutes,
-    jumpRate: i % 2 === 0 ? 12 : 5,
+    jumpRate: i % 2 === 0 ? 20 : 8,
     mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
     noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
     strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
