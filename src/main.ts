@@ -7,6 +7,9 @@ import { createServices, provideServices } from './app/services';
 import { runStartup } from './app/startup';
 import { createPlatform } from './shared/platform';
 import { platformReady } from './shared/platform/platform-ready';
+import { translationPlugin } from './translation';
+import { sharedWidgetsPlugin } from './shared/components/widgets';
+import { platformWordOf } from './shared/services/links';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,6 +39,8 @@ async function boot(): Promise<void> {
     innerHTMLTemplatesEnabled: true,
   });
   provideServices(app, services);
+  app.use(translationPlugin(services.translationService));
+  app.use(sharedWidgetsPlugin(services.viewState, { share: services.shareService, platform: platformWordOf(platform.device.platform()) }));
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
   runStartup(services);
   app.use(router);

@@ -3,10 +3,8 @@ import type { AxiosInstance } from 'axios';
 import type { Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
 import { createViewState, type ViewState } from './view-state';
-import { ConsoleLogger } from './console-logger';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { FallbackTranslation, timeNotationOf } from './fallbacks';
-import { RouterNavigator } from './router-navigator';
+import { RouterNavigator, logStateNotFound } from './router-navigator';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
@@ -20,6 +18,19 @@ import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
+import { createLogging, createLogService, type LogService, type LogStorageService } from '@/log';
+import { ionicPlatformFacts } from '@/log/platform-facts';
+import type { FileStore } from '@/shared/services/file-store';
+import { createTranslation, type TranslationService } from '@/translation';
+import type { LocalizationService } from '@/shared/services/localization';
+import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
+import { SessionService } from '@/shared/services/session';
+import { LinksService, platformWordOf } from '@/shared/services/links';
+import { RssService, createHtmlSanitizer, type HtmlSanitizer } from '@/shared/services/rss';
+import { HelpService } from '@/shared/services/help';
+import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
+import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
+import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
 import { VOCABULARIES } from '@/shared/constants/vocabularies';
 import { EntityStorageBackend } from '@/shared/platform/object-db';
@@ -77,6 +88,22 @@ export interface Services extends StartupServices {
   measurementService: MeasurementService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
+
+  // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
+  files: FileStore;
+  logStorage: LogStorageService;
+  logService: LogService;
+  sessionService: SessionService;
+  translationService: TranslationService;
+  localizationService: LocalizationService;
+  stateNavigator: StateNavigator;
+  menu: MenuService;
+  links: LinksService;
+  rss: RssService;
+  help: HelpService;
+  background: BackgroundService;
+  screenshot: ScreenshotService;
+  shareService: ShareService;
 }
 
 export interface ServiceInputs {
@@ -96,8 +123,17 @@ export interface ServiceInputs {
 export function createServices({ config, platform, router, logger, alerts }: ServiceInputs): Services {
   const bus = createEventBus();
   const viewState = createViewState();
-  // ---- logging: the log service replaces the console logger here ----
-  const log = logger ?? new ConsoleLogger();
+  // ---- logging first: every line goes to the console and to the open named logs ----
+  // Principal is built after the logger; a log opened later names its login
+  const principalRef: { current?: Principal } = {};
+  const appVersion = `${config.BUILD.VERSION}-${config.BUILD.BUILD}`;
+  const logging = createLogging({
+    generate: () => $uuid.generate(),
+    login: () => principalRef.current?.login(),
+    appVersion,
+    platform: ionicPlatformFacts,
+  });
+  const log = logger ?? logging.logger;
 
   // ---- network and HTTP ----
   const network = new NetworkService(platform.network, bus, log);
@@ -108,16 +144,58 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const assets = createHttpClient({ baseURL: '', appId: config.APP_ID });
   installHttpConventions(assets, conventions);
 
-  // ---- navigation: the state navigator and screen history replace RouterNavigator here ----
   const routerNavigator = new RouterNavigator(router, log);
-  const navigator: Navigator = routerNavigator;
   const history: ScreenHistory = routerNavigator;
 
   // ---- identity ----
   const account = new Account(http);
   const principal = new Principal(platform.store, account, network, bus, () => platform.clock.now());
-  // ---- translation: the translation service replaces the fallback here ----
-  const translation: TranslationPort = new FallbackTranslation(principal, platform.device, log);
+  principalRef.current = principal;
+  // ---- translation, then navigation (every navigation first applies the language) ----
+  const { translation: translationService, localization: localizationService } = createTranslation({
+    principal,
+    device: platform.device,
+    cookies: platform.cookies,
+    logger: log,
+  });
+  const translation: TranslationPort = translationService;
+  const { navigator: stateNavigator, menu, overlays } = createNavigation({
+    router,
+    translation: translationService,
+    logger: log,
+    onMissing: (state, from) => logStateNotFound(log, from, state),
+  });
+  const navigator: Navigator = stateNavigator;
+
+  // ---- telemetry and the named-log facade ----
+  const sessionService = new SessionService({
+    logger: log,
+    store: platform.store,
+    http,
+    network,
+    principal,
+    bus,
+    clock: platform.clock,
+    generate: () => $uuid.generate(),
+    appVersion,
+  });
+  const logService = createLogService({ logger: log, storage: logging.logStorage, http, network, session: sessionService });
+
+  // ---- small services ----
+  const platformWord = platformWordOf(platform.device.platform());
+  const links = new LinksService({ serverUrl: config.ENV.SERVER_URL, platform: platformWord, translation: translationService });
+  let sanitizer: HtmlSanitizer | undefined;
+  const rss = new RssService({
+    http,
+    translation: translationService,
+    platform: platformWord,
+    sanitize: (html) => (sanitizer ??= createHtmlSanitizer(window))(html),
+    logger: log,
+  });
+  const help = new HelpService({ overlays, translation: translationService, links, logger: log });
+  const background = new BackgroundService(capacitorAppLifecycle, log);
+  const screenshot = new ScreenshotService(createHtmlCapturePlatform(), log);
+  const shareService = new ShareService(screenshot, capacitorSharePlatform, log);
   const compatibilityPopups = new AlertCompatibilityPopups(
     (key, params) => translation.instant(key, params),
     () => storeLink(config, platform.device.platform()),
@@ -146,8 +224,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const measurementStorage = new MeasurementStorageService(entityStorage);
   const rideStorage = new RideStorageService(entityStorage, log);
   const rideService = new RideService(rideStorage, new RideAppService(http), horseStorage, measurementStorage, principal, network, log);
-  // until SessionService lands, upload failures reach only the log (MeasurementAppService logs them itself)
-  const sessionErrors = { error: () => undefined };
+  const sessionErrors = sessionService;
   const measurementService = new MeasurementService(
     measurementStorage,
     new MeasurementAppService(http, sessionErrors, log),
@@ -197,12 +274,26 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     rideAnalysesApp: new RideAnalysesAppService(http),
     measurementService,
     // ---- start-up slots ----
-    localization: { getTimeNotation: () => timeNotationOf() },
+    files: logging.files,
+    logStorage: logging.logStorage,
+    logService,
+    sessionService,
+    translationService,
+    localizationService,
+    stateNavigator,
+    menu,
+    links,
+    rss,
+    help,
+    background,
+    screenshot,
+    shareService,
+    localization: localizationService,
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
     constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards: [],
-    session: undefined,
+    session: sessionService,
     bluetoothStatus: new BluetoothStatus(),
   };
 }

@@ -34,6 +34,8 @@ export function createI18n(options: I18nOptions = {}): i18n {
     returnNull: false,
     returnEmptyString: false,
     initAsync: true,
+    // the tables are packaged with the app: a file that fails will not come by waiting
+    maxRetries: 0,
     // the ICU plugin does the interpolation; its own escaping is off by default
     i18nFormat: { escapeVariables: true },
     interpolation: { escapeValue: true },

@@ -9,8 +9,9 @@ export interface AppLifecycle {
 
 /** Capacitor's App plugin; on the web it reports page visibility changes. */
 export const capacitorAppLifecycle: AppLifecycle = {
-  onPause: (h) => void App.addListener('pause', h),
-  onResume: (h) => void App.addListener('resume', h),
+  // no document outside a browser (Node tests of the composition root): no pause events either
+  onPause: (h) => void (typeof document !== 'undefined' && App.addListener('pause', h)),
+  onResume: (h) => void (typeof document !== 'undefined' && App.addListener('resume', h)),
 };
 
 /** Whether the app is in the foreground: live ride results go only to a visible screen. */
