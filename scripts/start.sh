@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci
+  npm ci --no-audit --no-fund
 fi
 BACKEND_PORT="${BACKEND_PORT:-8080}"
 APP_PORT="${APP_PORT:-8100}"
@@ -12,4 +12,4 @@ backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM
 echo "contract backend: http://localhost:$BACKEND_PORT/"
 echo "app:              http://localhost:$APP_PORT/"
-npx vite --port "$APP_PORT" --strictPort
+VITE_CORVANE_ENV=local VITE_SERVER_URL="http://localhost:$BACKEND_PORT/" npx vite --host 127.0.0.1 --port "$APP_PORT" --strictPort
