@@ -16,7 +16,7 @@ import { stableIndex } from '../../../../tools/synth/windows';
 import { Riding, type StoppedRide } from './riding';
 import { RecordingBackgroundMode, MemoryLogs } from './test-doubles';
 import { InProcessClassifierWorker } from '@/shared/services/classifier/in-process-classifier-worker';
-import { packagedModels } from './packaged-models';
+import { packagedModels } from '@/shared/services/classifier/packaged-model-files';
 import type { RideStopNotice } from './types';
 
 const publicDir = join(__dirname, '../../../../public');
