@@ -1,6 +1,6 @@
 import type { RouteLocationRaw } from 'vue-router';
 import type { Logger } from '@/log/logger';
-import { safeJson } from '@/shared/services/http-failure';
+import { safeJson } from '@/log/log-line';
 
 /** Links from e-mails, by path pattern, and the navigation state each opens. */
 export const DEEP_LINKS: readonly { pattern: string; state: string }[] = [

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
 import { createViewState, type ViewState } from './view-state';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { RouterNavigator, logStateNotFound } from './router-navigator';
+import { logStateNotFound } from './navigation-logs';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
@@ -29,6 +29,9 @@ import { LinksService, platformWordOf } from '@/shared/services/links';
 import { RssService, createHtmlSanitizer, type HtmlSanitizer } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
+import { createRiding } from '@/shared/services/riding/create-riding';
+import { CheckRidingService, type Riding } from '@/shared/services/riding/riding';
+import { BenchmarkService, fetchAsset } from '@/shared/services/benchmarks/benchmark-service';
 import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
@@ -104,6 +107,13 @@ export interface Services extends StartupServices {
   background: BackgroundService;
   screenshot: ScreenshotService;
   shareService: ShareService;
+
+  // ---- ride recording ----
+  /** the riding service, built on first use (its classifier starts the worker and the model loading) */
+  getRiding(): Riding;
+  checkRidingService: CheckRidingService;
+  /** loads the six benchmark tables when built */
+  benchmarkService: BenchmarkService;
 }
 
 export interface ServiceInputs {
@@ -144,8 +154,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const assets = createHttpClient({ baseURL: '', appId: config.APP_ID });
   installHttpConventions(assets, conventions);
 
-  const routerNavigator = new RouterNavigator(router, log);
-  const history: ScreenHistory = routerNavigator;
+  // Ionic keeps the screen stack itself; sign-in and sign-out open their next screen as the new root
+  const history: ScreenHistory = { clearHistory: () => {} };
 
   // ---- identity ----
   const account = new Account(http);
@@ -244,6 +254,29 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 
+  // ride recording: the riding service comes with the first screen that needs it
+  let riding: Riding | undefined;
+  const getRiding = () =>
+    (riding ??= createRiding({
+      viewState,
+      sensor: sensorConnection,
+      logService,
+      background,
+      bus,
+      clock: platform.clock,
+      logger: log,
+      translate: (key) => translationService.instant(key),
+    }).riding);
+  const checkRidingService = new CheckRidingService(viewState);
+  const benchmarkService = new BenchmarkService({
+    loadAsset: fetchAsset,
+    store: platform.store,
+    logger: log,
+    menu,
+    links,
+    translate: (key, params) => translationService.instant(key, params),
+  });
+
   return {
     config,
     platform,
@@ -273,6 +306,9 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     rideStorage,
     rideAnalysesApp: new RideAnalysesAppService(http),
     measurementService,
+    getRiding,
+    checkRidingService,
+    benchmarkService,
     // ---- start-up slots ----
     files: logging.files,
     logStorage: logging.logStorage,

@@ -42,6 +42,10 @@ async function launch(s: TestServices, url = '/'): Promise<string> {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
+/** waits (up to 5 s) until `cond` holds; the expectation after it tells what went wrong */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !cond(); i++) await settle();
+}
 
 describe('default route', () => {
   it.each([
@@ -98,7 +102,7 @@ describe('start-up hooks', () => {
   it('an empty account language gets the phone language saved, and a second announcement follows', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('no_language', '') });
     await launch(s);
-    for (let i = 0; i < 20 && !s.logger.has('Updated account language done'); i++) await settle();
+    await until(() => s.logger.has('Updated account language done'));
     expect(s.logger.has('Updated account language done: login=no_language, language=en')).toBe(true);
     expect(server.db.userByLogin('no_language')!.langKey).toBe('en');
     expect(s.events.filter((e) => e === AUTHENTICATED)).toHaveLength(2);
@@ -107,7 +111,7 @@ describe('start-up hooks', () => {
   it('logs a failed language save with the reply status only', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: { [IDENTITY_KEY]: record('ghost', ''), [LAST_LOGIN_KEY]: 1, authenticationToken: 'stale' } });
     await launch(s);
-    for (let i = 0; i < 20 && !s.logger.has('Update account language failed'); i++) await settle();
+    await until(() => s.logger.has('Update account language failed'));
     expect(s.logger.has('Update account language failed: login=ghost, language=en,error=status=401')).toBe(true);
     expect(s.logger.has('stale')).toBe(false);
   });
@@ -118,7 +122,7 @@ describe('navigation log lines', () => {
     const s = createTestServices({ serverUrl: server.url });
     await launch(s);
     s.navigator.go('noSuchState', { id: 1 });
-    await settle();
+    await until(() => s.logger.has('stateNotFound'));
     expect(s.router.currentRoute.value.name).toBe('accountWelcome');
     expect(s.logger.has('app.run#$stateNotFound: accountWelcome {} -> noSuchState')).toBe(true);
   });
@@ -129,7 +133,7 @@ describe('expired session', () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('expires') });
     await launch(s);
     s.bus.emit(AUTH_EXPIRED, { status: 401 });
-    await settle();
+    await until(() => s.router.currentRoute.value.name === 'accountLogin');
     expect(s.router.currentRoute.value.name).toBe('accountLogin');
     expect(s.principal.login()).toBeNull();
     expect(s.platform.secureStore.get('authenticationToken')).toBeUndefined();
@@ -191,7 +195,7 @@ describe('deep links', () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('link_user') });
     await launch(s);
     s.platform.deepLinks.open('https://corvane.app/stable-riders/7/accept?key=K');
-    await settle();
+    await until(() => s.router.currentRoute.value.name === 'stableStableRiderAccept');
     const route = s.router.currentRoute.value;
     expect([route.name, route.params.id, route.query.key]).toEqual(['stableStableRiderAccept', '7', 'K']);
   });

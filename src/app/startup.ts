@@ -10,7 +10,7 @@ import type { Auth } from '@/auth/auth';
 import type { ViewState } from './view-state';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { logStateChangeError } from './router-navigator';
+import { logStateChangeError } from './navigation-logs';
 
 /** What start-up needs of the composition root. */
 export interface StartupServices {

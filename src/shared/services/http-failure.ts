@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { safeJson } from '@/log/log-line';
 
 /** The rejection reason of a request that the offline step refused before it left. */
 export const OFFLINE = 'OFFLINE';
@@ -60,29 +61,6 @@ export function failureStatus(err: unknown): number | undefined {
 /** 412 with `compatibility: incompatible`: the backend no longer accepts this app version. */
 export function isIncompatible(err: unknown): boolean {
   return isHttpFailure(err) && err.status === 412 && err.headers.compatibility === 'incompatible';
-}
-
-/**
- * JSON for log lines that never throws: circular references become "[Circular]", values JSON
- * cannot hold become text, and long output is cut at `max` characters.
- */
-export function safeJson(value: unknown, max = 2000): string {
-  let text: string;
-  try {
-    const seen = new WeakSet<object>();
-    text =
-      JSON.stringify(value, (_k, v: unknown) => {
-        if (typeof v === 'bigint') return v.toString();
-        if (typeof v === 'object' && v !== null) {
-          if (seen.has(v)) return '[Circular]';
-          seen.add(v);
-        }
-        return v;
-      }) ?? String(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > max ? `${text.slice(0, max)}…(${text.length - max} more)` : text;
 }
 
 /** What a log line may say about a failed request: its status and body, nothing of the request. */

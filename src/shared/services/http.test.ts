@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
 import { CachedSecureStore, webStorageBackend } from '@/shared/platform/secure-storage';
 import { createEventBus } from './event-bus';
 import { AUTH_EXPIRED, CACHE_BUST_PARAM, OfflineInterceptor, TOKEN_KEY, installHttpConventions, needsCacheBusting } from './http';
-import { OFFLINE, describeFailure, safeJson, type HttpFailure } from './http-failure';
+import { OFFLINE, describeFailure, type HttpFailure } from './http-failure';
 
 // what reached the backend, so tests can tell "refused before it left" from "failed"
 const seen: { path: string; headers: Record<string, unknown>; query: Record<string, unknown> }[] = [];
@@ -154,13 +154,5 @@ describe('failure log text', () => {
     expect(text).not.toContain('secret-token');
     expect(text).not.toContain('hunter2');
     expect(describeFailure(OFFLINE)).toBe(OFFLINE);
-  });
-
-  it('survives circular and huge bodies', () => {
-    const circular: Record<string, unknown> = { a: 1 };
-    circular.self = circular;
-    expect(safeJson(circular)).toContain('[Circular]');
-    expect(safeJson({ big: 'x'.repeat(100_000) }).length).toBeLessThan(2100);
-    expect(safeJson(10n)).toBe('"10"');
   });
 });

@@ -1,0 +1,31 @@
+import type { RouteLocationNormalized } from 'vue-router';
+import type { Logger } from '@/log/logger';
+import { safeJson } from '@/log/log-line';
+
+function stateName(route: Pick<RouteLocationNormalized, 'name'> | undefined): string {
+  return route?.name ? String(route.name) : '<default>';
+}
+
+function stateParams(route: Pick<RouteLocationNormalized, 'params' | 'query'> | undefined): Record<string, unknown> {
+  return route ? { ...route.query, ...route.params } : {};
+}
+
+/** "app.run#$stateNotFound: " line of a navigation to a state that does not exist. */
+export function logStateNotFound(logger: Logger, from: RouteLocationNormalized | undefined, target: string): void {
+  logger.error(`app.run#$stateNotFound: ${stateName(from)} ${safeJson(stateParams(from))} -> ${target}`);
+}
+
+/** "app.run#$stateChangeError: " line of a failed navigation. */
+export function logStateChangeError(
+  logger: Logger,
+  from: RouteLocationNormalized | undefined,
+  to: { name?: unknown; params?: unknown; query?: unknown } | undefined,
+  error: unknown,
+): void {
+  const err = error instanceof Error ? { name: error.name, message: error.message } : error;
+  logger.error(
+    `app.run#$stateChangeError: ${stateName(from)} ${safeJson(stateParams(from))} -> ` +
+      `${to?.name ? String(to.name) : '<default>'} ${safeJson({ ...(to?.query as object), ...(to?.params as object) })}, ` +
+      `error=${safeJson(err)}`,
+  );
+}
