@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
 import { createViewState, type ViewState } from './view-state';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { logStateNotFound } from './navigation-logs';
+import { RouterNavigator, logStateNotFound } from './router-navigator';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
@@ -154,8 +154,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const assets = createHttpClient({ baseURL: '', appId: config.APP_ID });
   installHttpConventions(assets, conventions);
 
-  // Ionic keeps the screen stack itself; sign-in and sign-out open their next screen as the new root
-  const history: ScreenHistory = { clearHistory: () => {} };
+  const routerNavigator = new RouterNavigator(router, log);
+  const history: ScreenHistory = routerNavigator;
 
   // ---- identity ----
   const account = new Account(http);
