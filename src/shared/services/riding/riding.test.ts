@@ -233,6 +233,7 @@ describe('Riding stop', () => {
     let first: StoppedRide | undefined;
     void t.riding.stopRide().then((r) => (first = r));
     const second = t.riding.startRide({ ...horse, extid: 'other-horse' });
+    await expect(t.riding.startRide(horse)).rejects.toBe('currently riding');
     await settle(100);
     expect(t.riding.isStopping()).toBe(true);
     expect(t.viewState.riding).toBe(false);
