@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FaultPlan, OutboxMail } from '../../server/app.ts';
 
@@ -10,6 +10,12 @@ export const appUrl = (): string => inject('appUrl');
 export const backendUrl = (): string => inject('backendUrl');
 
 let browser: Browser | undefined;
+
+// every phone a test opens is closed after it, whatever the outcome
+const openPhones = new Set<AppPage>();
+afterEach(async () => {
+  for (const phone of [...openPhones]) await phone.close();
+});
 
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.connect(inject('wsEndpoint'));
@@ -33,7 +39,7 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** A fresh phone: new profile (empty storage), 360x740 viewport. Open the app with `open`. */
+/** A fresh phone: new profile (empty storage), 360x740 viewport, closed after the test. Open the app with `open`. */
 export async function newPage(opts: NewPageOptions = {}): Promise<AppPage> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
   if (opts.storage) {
@@ -56,7 +62,18 @@ export async function newPage(opts: NewPageOptions = {}): Promise<AppPage> {
     if (r.url().startsWith(backend)) backendRequests.push(r.url());
   });
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-  return { context, page, backendRequests, consoleLines, close: () => context.close() };
+  const phone: AppPage = {
+    context,
+    page,
+    backendRequests,
+    consoleLines,
+    close: async () => {
+      if (!openPhones.delete(phone)) return;
+      await context.close().catch(() => {});
+    },
+  };
+  openPhones.add(phone);
+  return phone;
 }
 
 /** Opens the app at `path` (an app URL or an e-mail link's path). */

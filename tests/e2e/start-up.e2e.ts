@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   accountOf,
   appEvents,
@@ -15,13 +15,9 @@ import {
 
 const AUTHENTICATED = '$corvane:authenticated';
 
-describe('start-up and default route', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+let app: AppPage;
 
+describe('start-up and default route', () => {
   it('opens the welcome screen on a phone where nobody ever signed in', async () => {
     app = await newPage();
     await open(app.page);
@@ -66,12 +62,6 @@ describe('start-up and default route', () => {
 });
 
 describe('deep links', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   it('opens the stable-rider accept screen with the link\'s id and key, and keeps the key out of the log', async () => {
     // the accept screens need a signed-in user (a 401 on the way there signs out and opens the login screen)
     const user = await createUser('deeplink_rider');
