@@ -3,8 +3,8 @@ import type { AxiosInstance } from 'axios';
 import type { Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
 import { createViewState, type ViewState } from './view-state';
-import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { RouterNavigator, logStateNotFound } from './router-navigator';
+import { DeepLinkRouter } from './deep-link-router';
+import { logStateNotFound } from './navigation-logs';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
@@ -154,8 +154,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const assets = createHttpClient({ baseURL: '', appId: config.APP_ID });
   installHttpConventions(assets, conventions);
 
-  const routerNavigator = new RouterNavigator(router, log);
-  const history: ScreenHistory = routerNavigator;
+  // Ionic keeps the screen stack itself; sign-in and sign-out open their next screen as the new root
+  const history: ScreenHistory = { clearHistory: () => {} };
 
   // ---- identity ----
   const account = new Account(http);
@@ -222,9 +222,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   );
   const accountApp = new AccountApp(http);
 
-  const deepLinkRouter = new DeepLinkRouter(log, (target) => {
-    router.push(targetLocation(target)).catch((err) => log.error('Deep link navigation failed', err));
-  });
+  const deepLinkRouter = new DeepLinkRouter(log, (target) => navigator.go(target.state, { ...target.query, ...target.params }));
 
   // ---- services of other areas ----
   // local data store: horses, rides and raw recordings per signed-in login
