@@ -19,7 +19,7 @@ import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
 import { createLogging, createLogService, type LogService, type LogStorageService } from '@/log';
-import { ionicPlatformFacts } from '@/log/platform-facts';
+import { ionicPlatformFacts, loadPhoneFacts } from '@/log/platform-facts';
 import type { FileStore } from '@/shared/services/file-store';
 import { createTranslation, type TranslationService } from '@/translation';
 import type { LocalizationService } from '@/shared/services/localization';
@@ -49,6 +49,7 @@ import { RideAnalysesAppService } from '@/ride/ride-analyses-app-service';
 import { MeasurementStorageService } from '@/shared/services/measurement/measurement-storage-service';
 import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
+import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
 import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
@@ -89,6 +90,8 @@ export interface Services extends StartupServices {
   rideStorage: RideStorageService;
   rideAnalysesApp: RideAnalysesAppService;
   measurementService: MeasurementService;
+  /** full and single-ride synchronisation; listens to $corvane:authenticated from its creation */
+  synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
 
@@ -137,10 +140,13 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   // Principal is built after the logger; a log opened later names its login
   const principalRef: { current?: Principal } = {};
   const appVersion = `${config.BUILD.VERSION}-${config.BUILD.BUILD}`;
+  const phone: Awaited<ReturnType<typeof loadPhoneFacts>> = {};
+  void loadPhoneFacts(platform.device).then((p) => Object.assign(phone, p), () => undefined);
   const logging = createLogging({
     generate: () => $uuid.generate(),
     login: () => principalRef.current?.login(),
     appVersion,
+    device: () => phone.facts,
     platform: ionicPlatformFacts,
   });
   const log = logger ?? logging.logger;
@@ -188,6 +194,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     clock: platform.clock,
     generate: () => $uuid.generate(),
     appVersion,
+    device: () => phone.telemetry,
   });
   const logService = createLogService({ logger: log, storage: logging.logStorage, http, network, session: sessionService });
 
@@ -232,10 +239,9 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const measurementStorage = new MeasurementStorageService(entityStorage);
   const rideStorage = new RideStorageService(entityStorage, log);
   const rideService = new RideService(rideStorage, new RideAppService(http), horseStorage, measurementStorage, principal, network, log);
-  const sessionErrors = sessionService;
   const measurementService = new MeasurementService(
     measurementStorage,
-    new MeasurementAppService(http, sessionErrors, log),
+    new MeasurementAppService(http, sessionService, log),
     rideService,
     principal,
     network,
@@ -266,6 +272,19 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key) => translationService.instant(key),
     }).riding);
   const checkRidingService = new CheckRidingService(viewState);
+  const synchronizationService = new SynchronizationService({
+    principal,
+    network,
+    riding: checkRidingService,
+    horses: horseService,
+    rides: rideService,
+    measurements: measurementService,
+    logs: logService,
+    session: sessionService,
+    events: bus,
+    viewState,
+    logger: log,
+  });
   const benchmarkService = new BenchmarkService({
     loadAsset: fetchAsset,
     store: platform.store,
@@ -304,6 +323,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     rideStorage,
     rideAnalysesApp: new RideAnalysesAppService(http),
     measurementService,
+    synchronizationService,
     getRiding,
     checkRidingService,
     benchmarkService,
