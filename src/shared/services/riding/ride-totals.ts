@@ -47,7 +47,8 @@ export interface RideData {
 }
 
 /** The ride record as the ride recording builds it; the stop adds `data`, the stop flow `rating` and `notes`. */
-export interface Ride {
+// a type rather than an interface, so the record passes wherever any record is taken
+export type Ride = {
   extid: string;
   started: Date;
   horseId: number | undefined;
@@ -97,7 +98,7 @@ export interface Ride {
   durationWithoutJumps: number;
   ended: Date;
   notes?: string;
-}
+};
 
 export interface RideHorse {
   id?: number | null;

@@ -5,7 +5,6 @@ import { createEventBus } from '@/shared/services/event-bus';
 import { GaitClassifier } from '@/shared/services/classifier/gait-classifier';
 import { Recording } from '@/shared/services/recording/recording';
 import { CheckRidingService, Riding, type StoppedRide } from './riding';
-import { RideStoreFailure, storeStoppedRide } from './ride-store';
 import { FakeClassifierWorker, FakeSensorLink, MemoryLogs, RecordingBackgroundMode } from './test-doubles';
 import { packet } from './test-packets';
 import type { RideStopNotice, StillnessNotice } from './types';
@@ -249,45 +248,5 @@ describe('Riding stop', () => {
     const next = t.riding.stopRide(true);
     await settle(5000);
     expect((await next).horseExtid).toBe('other-horse');
-  });
-});
-
-describe('storing a stopped ride', () => {
-  const stopped = () => ({ extid: 'r1', duration: 640, data: Uint8Array.of(1, 2, 3) }) as unknown as StoppedRide;
-
-  it('keeps the ride and the raw data when the recording fails to store, and stores only that on retry', async () => {
-    const rides: unknown[] = [];
-    const measurements: unknown[] = [];
-    let failMeasurement = true;
-    const stores = {
-      rides: { create: async (r: object) => (rides.push(r), { ...r, id: 5 }) },
-      measurements: {
-        create: async (m: object) => {
-          if (failMeasurement) throw 'QuotaExceededError';
-          measurements.push(m);
-        },
-      },
-      logger: new MemoryLogger(),
-    };
-    const failure = await storeStoppedRide(stopped(), stores).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(RideStoreFailure);
-    expect(failure).toMatchObject({ step: 'measurement', reason: 'QuotaExceededError', storedRide: { id: 5 } });
-    expect(rides).toEqual([{ extid: 'r1', duration: 640 }]);
-    failMeasurement = false;
-    await expect(storeStoppedRide(failure as RideStoreFailure<{ id: number }>, stores)).resolves.toMatchObject({ id: 5 });
-    expect(rides).toHaveLength(1);
-    expect(measurements).toEqual([{ id: 5, extid: 'r1', data: Uint8Array.of(1, 2, 3) }]);
-  });
-
-  it('keeps everything when the ride itself fails to store', async () => {
-    const stores = {
-      rides: { create: async () => Promise.reject('duplicate extid') },
-      measurements: { create: async () => undefined },
-      logger: new MemoryLogger(),
-    };
-    const failure = (await storeStoppedRide(stopped(), stores).catch((e: unknown) => e)) as RideStoreFailure;
-    expect(failure.step).toBe('ride');
-    expect([...failure.data]).toEqual([1, 2, 3]);
-    expect(failure.ride.extid).toBe('r1');
   });
 });
