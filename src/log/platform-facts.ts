@@ -1,3 +1,4 @@
+import { Device } from '@capacitor/device';
 import { getPlatforms, isPlatform } from '@ionic/vue';
 import type { DeviceFacts, PlatformFacts } from './log-storage-service';
 
@@ -21,4 +22,24 @@ export function deviceFactsOf(info: Record<string, unknown> | undefined, uuid: s
     uuid: text(uuid),
   };
   return Object.values(facts).every(Boolean) ? (facts as DeviceFacts) : undefined;
+}
+
+/** The phone's facts for logs and telemetry, read once; nothing outside the phone app. */
+export async function loadPhoneFacts(device: { isNative(): boolean; info(): Promise<Record<string, unknown>> }): Promise<{
+  facts?: DeviceFacts;
+  telemetry?: { manufacturer?: string; model?: string; operatingSystem?: string; osVersion?: string };
+}> {
+  if (!device.isNative()) return {};
+  const info = await device.info();
+  let uuid: string | undefined;
+  try {
+    uuid = (await Device.getId()).identifier;
+  } catch {
+    uuid = undefined;
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    facts: deviceFactsOf(info, uuid),
+    telemetry: { manufacturer: text(info.manufacturer), model: text(info.model), operatingSystem: text(info.operatingSystem), osVersion: text(info.osVersion) },
+  };
 }
