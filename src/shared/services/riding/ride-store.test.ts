@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Ride as StoredRide } from '@/ride/ride';
 import type { ObjectDatabase } from '@/shared/services/entity-store/entity-storage';
 import { signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
 import { buildRide, createRideData } from './ride-totals';
@@ -50,7 +51,7 @@ describe('storing a stopped ride', () => {
     const extid = '4a0f6a52-0000-4000-8000-000000000002';
     const failure = await storeStoppedRide(stoppedRide(extid), stores).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RideStoreFailure);
-    const f = failure as RideStoreFailure<{ extid?: string }>;
+    const f = failure as RideStoreFailure<StoredRide>;
     expect(f.step).toBe('measurement');
     expect(f.data).toHaveLength(120);
     expect(f.storedRide?.extid).toBe(extid);
@@ -68,7 +69,7 @@ describe('storing a stopped ride', () => {
     const stores = { rides: phone.rides, measurements: phone.measurements, logger: phone.logger };
     const failure = (await storeStoppedRide(stoppedRide('4a0f6a52-0000-4000-8000-000000000003'), stores).catch(
       (e: unknown) => e,
-    )) as RideStoreFailure;
+    )) as RideStoreFailure<StoredRide>;
     expect(failure.step).toBe('ride');
     expect(failure.ride.extid).toBe('4a0f6a52-0000-4000-8000-000000000003');
     expect(failure.data).toHaveLength(120);
