@@ -2,13 +2,7 @@ import type { Logger } from './logger';
 import { callingPlace, lineItems, type LogLevel } from './log-line';
 
 /** The console as the logger needs it (the browser's, Node's, or a test double). */
-export interface LogConsole {
-  log(...items: unknown[]): void;
-  info(...items: unknown[]): void;
-  warn(...items: unknown[]): void;
-  error(...items: unknown[]): void;
-  debug(...items: unknown[]): void;
-}
+export type LogConsole = Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
 
 /** Where finished lines go besides the console: every open named log (LogStorageService). */
 export interface LineSink {

@@ -132,6 +132,9 @@ export function describeFailure(err: unknown): unknown {
     if (e.isAxiosError || 'response' in e) {
       return e.response ? { status: e.response.status, data: e.response.data } : { message: e.message, code: e.code };
     }
+    // the app's HTTP client rejects with { status, data, headers }
+    const f = err as { status?: unknown; data?: unknown };
+    if (typeof f.status === 'number' && 'data' in f) return { status: f.status, data: f.data };
     if (err instanceof Error) return { name: err.name, message: err.message };
   }
   return err;

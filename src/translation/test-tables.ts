@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MemoryLogger } from '../log/logger';
-import { MemoryCookieJar } from './cookies';
+import { MemoryCookies } from '../shared/platform/cookies';
 import { createI18n } from './i18n';
 import type { LanguagePlatform } from './language-platform';
 import { LocaleData } from './locale-data';
@@ -30,7 +30,7 @@ export async function tableTranslation(tag: string, account: LanguageAccount | n
     i18n,
     principal: { get: () => account, identity: async () => account },
     platform,
-    cookies: new MemoryCookieJar(),
+    cookies: new MemoryCookies(),
     locale: new LocaleData(),
     logger: new MemoryLogger(),
   });

@@ -4,7 +4,8 @@ import IntlMessageFormat from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../log/logger';
 import { LocalizationService, convertCentimetersToHands, convertHandsToCentimeters, timeNotationOf } from '../shared/services/localization';
-import { LANGUAGE_COOKIE, MemoryCookieJar } from './cookies';
+import { MemoryCookies } from '../shared/platform/cookies';
+import { LANGUAGE_COOKIE } from './cookies';
 import { createI18n } from './i18n';
 import type { LanguagePlatform } from './language-platform';
 import { LANGUAGE_KEYS } from './languages';
@@ -27,7 +28,7 @@ function platform(tag: string | Error, shortDateTime?: string): LanguagePlatform
 
 async function setup(opts: { tag?: string | Error; account?: LanguageAccount | null; shortDateTime?: string } = {}) {
   const logger = new MemoryLogger();
-  const cookies = new MemoryCookieJar();
+  const cookies = new MemoryCookies();
   const locale = new LocaleData();
   let account = opts.account ?? null;
   const principal = { get: () => account, identity: async () => account };
