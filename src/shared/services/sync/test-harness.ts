@@ -6,6 +6,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import axios from 'axios';
+import { createHttpClient } from '@/shared/platform/http-client';
+import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
+import { installHttpConventions, TOKEN_KEY, type TokenStores } from '@/shared/services/http';
 import { startContractServer, type Db } from '../../../../server/app';
 import { MemoryLogger } from '@/log/logger';
 import { createEventBus } from '@/shared/services/event-bus';
@@ -101,12 +104,18 @@ export function launch(opts: PhoneOptions) {
   const network = opts.network ?? new TestNetwork();
   const logger = new MemoryLogger();
   const now = opts.now ?? (() => new Date());
-  const http = axios.create({ baseURL: opts.url });
-  http.interceptors.request.use((config) => {
-    if (!network.isOnline()) throw 'OFFLINE';
-    if (session.current) config.headers.set('Authorization', `Bearer ${session.current.token}`);
-    return config;
-  });
+  // the app's own client and request steps; the token is the signed-in login's
+  const http = createHttpClient({ baseURL: opts.url, appId: 'app.corvane.test' });
+  const tokens: TokenStores = {
+    secure: {
+      load: async () => undefined,
+      get: (key) => (key === TOKEN_KEY ? session.current?.token : undefined),
+      set: () => undefined,
+      remove: () => undefined,
+    },
+    session: new MemoryKeyValueStore(),
+  };
+  installHttpConventions(http, { bus: createEventBus(), network, tokens, version: '1.13.4', now: () => Date.now() });
   const backend = new EntityStorageBackend(logger, { factory: opts.factory });
   const entities = new EntityStorageService(session, opts.database ? opts.database(backend) : backend, $uuid, logger, now);
   const horseStorage = new HorseStorageService(entities, logger);
