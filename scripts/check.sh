@@ -13,15 +13,21 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
     exit 1
   fi
 fi
-# each step is bounded so a hung step cannot hold the run
+# every step runs, each bounded so a hung step cannot hold the run; the summary names the failures
+failed=()
 step() {
   local name=$1 limit=$2
   shift 2
   echo "== $name"
-  timeout --foreground "$limit" "$@"
+  timeout --foreground "$limit" "$@" || failed+=("$name")
 }
 step lint 300 npm run -s lint
 step typecheck 300 npm run -s typecheck
 step "unit tests" 600 npm run -s test
 step build 300 npm run -s build
 step "browser tests" 900 npm run -s e2e
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "== failed: ${failed[*]}" >&2
+  exit 1
+fi
+echo "== all checks passed"
