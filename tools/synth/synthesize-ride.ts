@@ -122,7 +122,7 @@ export function drawHorse(rng: Random): HorseParams {
     lean: rng.uniform(0.4, 0.85),
     mounting: [rng.normal() * 4, rng.normal() * 4, rng.normal() * 4],
     accelBias: [rng.normal() * 0.015, rng.normal() * 0.015, rng.normal() * 0.015],
-    gyroBias: [rng.normal() * 1.2, rng.normal() * 1.2, rng.normal() * 1.2],
+    gyroBias: [rng.normal() * 0.5, rng.normal() * 0.5, rng.normal() * 0.5],
     beatJitter: Array.from({ length: 12 }, () => 1 + rng.normal() * 0.12),
     phases: Array.from({ length: 12 }, () => rng.uniform(-0.6, 0.6)),
   };
@@ -186,7 +186,7 @@ export function planSession(rng: Random, minutes: number, jumpRate = 4): RideSeg
   const circle = (gait: MovingGait, seconds: number, jumps = 0) =>
     plan.push({ gait, rein, seconds, radius: rng.uniform(8, 20), jumps });
   const straight = (gait: MovingGait, seconds: number, jumps = 0) => plan.push({ gait, rein: 'STRAIGHT', seconds, jumps });
-  const halt = () => plan.push({ gait: 'STAND', rein: 'STRAIGHT', seconds: rng.uniform(5, 12) });
+  const halt = () => plan.push({ gait: 'STAND', rein: 'STRAIGHT', seconds: rng.uniform(8, 25) });
 
   const phase = (share: number, element: () => void) => {
     const end = plan.reduce((s, p) => s + p.seconds, 0) + share * total;

@@ -91,20 +91,18 @@ export async function train(o: TrainOptions): Promise<void> {
   const params = shared(initParams(kind, seed, spread.map((s) => 1 / s)), (b) => new Float64Array(b));
   const x = shared(data.x, (b) => new Float32Array(b));
   const y = shared(data.y, (b) => new Uint8Array(b));
-  const workers = Array.from({ length: o.threads }, () => {
-    const grad = new Float64Array(new SharedArrayBuffer(L.size * 8));
-    const worker = new Worker(new URL('./train-worker-boot.mjs', import.meta.url), {
-      workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grad: grad.buffer, classWeight, seed },
-    });
-    return { worker, grad };
-  });
+  const CHUNKS = 8;
+  const grads = Array.from({ length: CHUNKS }, () => new Float64Array(new SharedArrayBuffer(L.size * 8)));
+  const workers = Array.from({ length: Math.min(o.threads, CHUNKS) }, () => new Worker(new URL('./train-worker-boot.mjs', import.meta.url), {
+    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed },
+  }));
   let failure: unknown = null;
-  for (const w of workers) w.worker.on('error', (e) => (failure = e));
-  const run = (w: (typeof workers)[number], indices: Uint32Array, step: number) =>
+  for (const w of workers) w.on('error', (e) => (failure = e));
+  const run = (w: Worker, chunks: { slot: number; indices: Uint32Array }[], step: number) =>
     new Promise<number>((resolve, reject) => {
       if (failure) return reject(failure);
-      w.worker.once('message', (m: { loss: number }) => resolve(m.loss));
-      w.worker.postMessage({ indices, step });
+      w.once('message', (m: { loss: number }) => resolve(m.loss));
+      w.postMessage({ chunks, step });
     });
 
   // Adam with a step decay of the learning rate and gradient-norm clipping.
@@ -120,11 +118,12 @@ export async function train(o: TrainOptions): Promise<void> {
     for (let b = 0; b + o.batch <= data.count; b += o.batch) {
       step++;
       const batch = idx.subarray(b, b + o.batch);
-      const share = Math.ceil(batch.length / workers.length);
-      const losses = await Promise.all(workers.map((w, k) => run(w, batch.slice(k * share, (k + 1) * share), step)));
+      const share = Math.ceil(batch.length / CHUNKS);
+      const chunks = grads.map((_, c) => ({ slot: c, indices: batch.slice(c * share, (c + 1) * share) }));
+      const losses = await Promise.all(workers.map((w, k) => run(w, chunks.filter((_, c) => c % workers.length === k), step)));
       lossSum += losses.reduce((s, v) => s + v, 0);
       total.fill(0);
-      for (const w of workers) for (let i = 0; i < L.size; i++) total[i] += w.grad[i];
+      for (const g of grads) for (let i = 0; i < L.size; i++) total[i] += g[i];
       let gn = 0;
       for (let i = 0; i < L.size; i++) gn += (total[i] /= batch.length) ** 2;
       gn = Math.sqrt(gn);
@@ -150,7 +149,7 @@ export async function train(o: TrainOptions): Promise<void> {
       console.log(`[${kind}] wrote ${dir} (best so far)`);
     }
   }
-  await Promise.all(workers.map((w) => w.worker.terminate()));
+  await Promise.all(workers.map((w) => w.terminate()));
   console.log(`[${kind}] done in ${((Date.now() - t0) / 60000).toFixed(1)} min, best validation accuracy ${(best * 100).toFixed(2)} %`);
 }
 

@@ -9,7 +9,8 @@ interface Setup {
   x: SharedArrayBuffer;
   y: SharedArrayBuffer;
   params: SharedArrayBuffer;
-  grad: SharedArrayBuffer;
+  /** One gradient slot per chunk of a batch. */
+  grads: SharedArrayBuffer[];
   classWeight: number[];
   seed: number;
 }
@@ -18,17 +19,21 @@ const setup = workerData as Setup;
 const x = new Float32Array(setup.x);
 const y = new Uint8Array(setup.y);
 const params = new Float64Array(setup.params);
-const grad = new Float64Array(setup.grad);
+const grads = setup.grads.map((b) => new Float64Array(b));
 const net = new Net(setup.kind);
 const size = net.L.steps * 6;
 
-parentPort!.on('message', (job: { indices: Uint32Array; step: number }) => {
-  grad.fill(0);
+// Each chunk's gradient goes to its own slot, so the sum does not depend on the thread count.
+parentPort!.on('message', (job: { chunks: { slot: number; indices: Uint32Array }[]; step: number }) => {
   let loss = 0;
-  for (const i of job.indices) {
-    const rng = new Random((setup.seed * 2654435761 + job.step * 40503 + i * 69069) >>> 0);
-    net.forward(params, x, i * size, rng);
-    loss += net.backward(params, x, i * size, y[i], setup.classWeight[y[i]], grad);
+  for (const { slot, indices } of job.chunks) {
+    const grad = grads[slot];
+    grad.fill(0);
+    for (const i of indices) {
+      const rng = new Random((setup.seed * 2654435761 + job.step * 40503 + i * 69069) >>> 0);
+      net.forward(params, x, i * size, rng);
+      loss += net.backward(params, x, i * size, y[i], setup.classWeight[y[i]], grad);
+    }
   }
   parentPort!.postMessage({ loss });
 });
