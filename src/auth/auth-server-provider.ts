@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import type { KeyValueStore } from '@/shared/platform/key-value-store';
 import type { SecureStore } from '@/shared/platform/secure-storage';
 import { TOKEN_KEY } from '@/shared/services/http';
-import { OFFLINE, isIncompatible, toReply, type HttpReply } from '@/shared/services/http-failure';
+import { OFFLINE, isHttpFailure, toReply, type HttpReply } from '@/shared/services/http-failure';
 import type { Logger } from '@/log/logger';
 import type { ScreenHistory } from '@/app/ports';
 import type { CompatibilityPopups } from './compatibility-popups';
@@ -35,7 +35,7 @@ export class AuthServerProvider {
       );
     } catch (err) {
       if (err === OFFLINE) this.logger.debug('Offline.. you should not call me');
-      else if (isIncompatible(err)) this.popups.showOutdated();
+      else if (isHttpFailure(err) && err.headers.compatibility === 'incompatible') this.popups.showOutdated();
       throw err;
     }
     this.popups.advise(reply.headers.compatibility);
