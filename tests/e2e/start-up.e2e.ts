@@ -5,6 +5,8 @@ import {
   createUser,
   newPage,
   open,
+  resetBackend,
+  setCompatibility,
   screenshot,
   stateArgs,
   visibleState,
@@ -78,5 +80,27 @@ describe('deep links', () => {
     app = await newPage();
     await open(app.page, '/stable-riders/0/accept?key=K');
     expect(await visibleState(app.page)).toBe('accountWelcome');
+  });
+});
+
+describe('expired session', () => {
+  it('an incompatible app version on the home screen signs out and opens the login screen; on the login screen it only fails', async () => {
+    const user = await createUser('expired_412');
+    app = await newPage({ storage: { _identity: await accountOf(user.token), authenticationToken: user.token, lastLogin: 1 } });
+    await open(app.page);
+    expect(await visibleState(app.page)).toBe('stableStableView');
+    await setCompatibility('incompatible');
+    try {
+      const status = await withServices(app.page, (s) => s.http.get('api/account').then(() => 200, (f: { status: number }) => f.status));
+      expect(status).toBe(412);
+      await waitForState(app.page, 'accountLogin');
+      expect(await withServices(app.page, (s) => [s.principal.login(), localStorage.getItem('authenticationToken')])).toEqual([null, null]);
+
+      await withServices(app.page, (s) => s.http.get('api/account').catch(() => undefined));
+      await app.page.waitForTimeout(300);
+      expect(await visibleState(app.page)).toBe('accountLogin');
+    } finally {
+      await resetBackend();
+    }
   });
 });
