@@ -48,4 +48,5 @@ async function boot(): Promise<void> {
   app.mount('#app');
 }
 
-void boot();
+// nothing else can report it: the logger may not exist yet
+boot().catch((err: unknown) => console.error('Start-up failed', err));
