@@ -88,6 +88,12 @@ export interface MenuServiceDeps {
 export const DEFAULT_LOADING_LABEL = 'corvaneApp.training.training.connecting';
 export const MENU_BACK_PRIORITY = 401;
 
+/** Closes an overlay; one that never showed is also taken out of the page. */
+async function discard(h: OverlayHandle): Promise<void> {
+  await h.dismiss().catch(() => undefined);
+  (h as Partial<{ remove(): void }>).remove?.();
+}
+
 /** An overlay that may still be being created when somebody closes it. */
 class Slot {
   handle: OverlayHandle | undefined;
@@ -140,7 +146,7 @@ export class MenuService {
     return this.deps.overlays.loading({ message, duration: durationMs }).then(async (h) => {
       slot.handle = h;
       if (slot.closed) {
-        await h.dismiss().catch(() => undefined);
+        await discard(h);
         return;
       }
       void h.onDidDismiss().then(() => {
@@ -198,7 +204,7 @@ export class MenuService {
       async (h) => {
         slot.handle = h;
         if (slot.closed) {
-          await h.dismiss().catch(() => undefined);
+          await discard(h);
           resolve(undefined);
           return;
         }
@@ -246,7 +252,7 @@ export class MenuService {
     const h = await this.deps.overlays.popover({ component, componentProps: { scope }, event, cssClass: `cv-${kind}-popover` });
     slot.handle = h;
     if (slot.closed) {
-      await h.dismiss().catch(() => undefined);
+      await discard(h);
       return h;
     }
     void h.onDidDismiss().then(() => {
