@@ -26,6 +26,8 @@ const conditions = [
   ['noise doubled', { noiseScale: 2 }],
   ['stride frequency at low edge', { strideFrequencyPosition: 0 }],
   ['stride frequency at high edge', { strideFrequencyPosition: 1 }],
+  // Outside what the trainer sees (sd 0.5 deg/s): how far a poorly trimmed gyroscope hurts the rein.
+  ['gyro offset 1.5 deg/s on every axis', { horse: { gyroBias: [1.5, 1.5, 1.5] as [number, number, number] } }],
 ] as const;
 const robustRides = Math.max(2, Math.ceil(rides / 2));
 console.log(`Robustness (${robustRides} held-out rides x ${minutes} min each)`);
