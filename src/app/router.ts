@@ -1,13 +1,14 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
 import type { AppRoute } from './route-meta';
+import { LATER_STATES } from './later-routes';
 import './route-meta';
 
 /** Name of the state that stands for "the URL matched no navigation state". */
 export const DEFAULT_ROUTE = 'appDefault';
 
 /** The shell page of the abstract state `app`. */
-const shellPage = () => import('./shell-placeholder.vue');
+const shellPage = () => import('@/layout/app-shell.vue');
 
 // Every area declares its states in `src/<area>/routes.ts` (default export: AppRoute[], children of
 // `app` with absolute paths); they are picked up here without further wiring.
@@ -17,9 +18,13 @@ const areaModules = import.meta.glob<{ default: AppRoute[] }>('../*/routes.ts', 
 const blank = { render: () => null };
 
 export function areaRoutes(): AppRoute[] {
-  return Object.keys(areaModules)
-    .sort()
-    .flatMap((k) => areaModules[k].default);
+  // placeholders first: an area's own state of the same name replaces its placeholder
+  return [
+    ...LATER_STATES,
+    ...Object.keys(areaModules)
+      .sort()
+      .flatMap((k) => areaModules[k].default),
+  ];
 }
 
 export function appRoutes(children: AppRoute[] = areaRoutes()): AppRoute[] {
