@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type RideSegment } from './synthesize-ride.ts';
 import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
+import { SAMPLE_RIDES } from './sample-rides.ts';
 import { stableIndex, windowPositions } from './windows.ts';
 import { decodeDataNotification, sampleRecordToNotification } from '../../src/shared/services/sensor/codec/data-service.ts';
 
@@ -128,6 +129,15 @@ describe('synthesizeRide', () => {
     expect([...gaits].sort()).toEqual([0, 1, 2, 3, 4]);
     expect([...reins].sort()).toEqual([0, 1, 2]);
     expect(ride.gait[ride.sampleCount - 1]).toBe(GAIT.STAND);
+  });
+});
+
+describe('the packaged sample rides', () => {
+  it.each(SAMPLE_RIDES)('$name is what the synthesiser writes from seed $seed ($minutes min)', ({ name, seed, minutes }) => {
+    const file = readSampleRideFile(join(import.meta.dirname, '../../public/assets/sample-rides', name));
+    const ride = synthesizeRide({ seed, minutes });
+    expect(Buffer.compare(file, ride.records)).toBe(0);
+    expect(ride.sampleCount).toBeGreaterThan(minutes * 3000 - 50);
   });
 });
 

@@ -6,12 +6,8 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { synthesizeRide } from './synthesize-ride.ts';
 import { writeSampleRideFile } from './sample-ride-file.ts';
+import { SAMPLE_RIDES } from './sample-rides.ts';
 
-/** The ride names double as their seeds. */
-export const SAMPLE_RIDES = [
-  { name: '18165.bin', seed: 18165, minutes: 20 },
-  { name: '1973530.bin', seed: 1973530, minutes: 60 },
-] as const;
 
 const outDir = process.argv[2] ?? join(import.meta.dirname, '../../public/assets/sample-rides');
 for (const ride of SAMPLE_RIDES) {
