@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { DEFAULT_ROUTE, appRoutes } from './router';
-import { placeholderState } from './route-meta';
+import { placeholderState, type AppRoute } from './route-meta';
 
 const page = { render: () => null };
-const routerWith = (children: ReturnType<typeof placeholderState>[]) =>
+const routerWith = (children: AppRoute[]) =>
   createRouter({ history: createMemoryHistory(), routes: appRoutes(children) });
 
 describe('navigation states', () => {
@@ -23,7 +23,7 @@ describe('navigation states', () => {
 
   it("an area's state replaces the placeholder of the same name", () => {
     const placeholder = placeholderState('horsesHorsesView', '/horses/view', { tab: 'horses' });
-    const real = { ...placeholder, component: page, meta: { ...placeholder.meta, parts: ['horse'] } };
+    const real = { name: 'horsesHorsesView', path: '/horses/view', component: page, meta: { tab: 'horses', parts: ['horse'] } };
     const router = routerWith([placeholder, real]);
     expect(router.getRoutes().filter((r) => r.name === 'horsesHorsesView')).toHaveLength(1);
     expect(router.resolve('/horses/view').meta.parts).toEqual(['horse']);
