@@ -1,21 +1,40 @@
 import { placeholderState, type AppRoute } from '@/app/route-meta';
 
-const account = (name: string, path: string, tab: string | undefined, authorities: string[] = [], parts = ['account']) =>
-  placeholderState(name, path, { tab, authorities, parts });
+const ACCOUNT = ['account'];
+const WITH_COUNTRIES = ['account', 'countries'];
+const USER = ['ROLE_USER'];
+
+function state(
+  name: string,
+  path: string,
+  component: AppRoute['component'],
+  meta: { tab?: string; authorities?: string[]; parts?: string[] },
+): AppRoute {
+  return { name, path, component, meta: { authorities: [], parts: ACCOUNT, ...meta } } as AppRoute;
+}
 
 /** The account screens' navigation states (children of the shell state `app`). */
 const routes: AppRoute[] = [
-  account('accountWelcome', '/welcome', 'account'),
-  account('accountRegister', '/account/register', 'account'),
-  account('accountActivate', '/account/activate', 'account'),
-  account('accountActivateProfile', '/account/activate/profile', undefined, [], ['account', 'countries']),
-  account('accountActivateSensor', '/account/activate/sensor', undefined),
-  account('accountActivateFinish', '/account/activate/finish', 'account'),
-  account('accountLogin', '/account/login', 'account'),
-  account('accountPassword', '/account/password', 'account', ['ROLE_USER']),
-  account('accountRequestReset', '/account/reset/request', 'account'),
-  account('accountFinishReset', '/account/reset/finish', 'account'),
-  account('accountSettings', '/account/settings', 'account', ['ROLE_USER'], ['account', 'countries']),
+  state('accountWelcome', '/welcome', () => import('./account-welcome.vue'), { tab: 'account' }),
+  state('accountRegister', '/account/register', () => import('./account-register.vue'), { tab: 'account' }),
+  // "?key": the activation mail's key arrives as a query parameter
+  state('accountActivate', '/account/activate', () => import('./account-activate.vue'), { tab: 'account' }),
+  state('accountActivateProfile', '/account/activate/profile', () => import('./account-activate-profile.vue'), {
+    parts: WITH_COUNTRIES,
+  }),
+  // the sensor step's screen belongs to the sensor registration screens
+  placeholderState('accountActivateSensor', '/account/activate/sensor', { authorities: [], parts: ACCOUNT }),
+  // declared, but no flow opens it
+  placeholderState('accountActivateFinish', '/account/activate/finish', { tab: 'account', parts: ACCOUNT }),
+  state('accountLogin', '/account/login', () => import('./account-login.vue'), { tab: 'account' }),
+  state('accountPassword', '/account/password', () => import('./account-password.vue'), { tab: 'account', authorities: USER }),
+  state('accountRequestReset', '/account/reset/request', () => import('./password-reset-request.vue'), { tab: 'account' }),
+  state('accountFinishReset', '/account/reset/finish', () => import('./password-reset-finish.vue'), { tab: 'account' }),
+  state('accountSettings', '/account/settings', () => import('./account-settings.vue'), {
+    tab: 'account',
+    authorities: USER,
+    parts: WITH_COUNTRIES,
+  }),
 ];
 
 export default routes;

@@ -1,5 +1,7 @@
 /** A horse head in profile, as an ionicons-compatible SVG data URL (ionicons has no horse). */
+export const HORSE_HEAD_PATH =
+  'M68 86 L33 86 C33 74 39 66 47 60 L40 58 C31 59 22 56 19 50 C17 46 19 42 23 40 L39 25 L41 13 L49 20 C62 20 73 29 77 44 C80 58 77 73 68 86 Z';
+
 export const horseIcon =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
-  "<path fill='currentColor' d='M150 480c-6-64 10-122 52-170-34 4-64 22-88 46-18 18-46 12-56-10l-8-18c-8-18-2-40 14-52l98-74c8-40 30-76 62-100l-4-58c-1-14 14-22 24-14l46 38c70 4 132 50 156 118l44 124c8 22-4 46-26 52-14 4-28 0-38-10l-40-42-2 2c-14 40-12 84 6 122l20 46z'/>" +
-  "<circle cx='258' cy='168' r='16' fill='white'/></svg>";
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='10 8 76 82'>" +
+  `<path fill='currentColor' d='${HORSE_HEAD_PATH}'/></svg>`;

@@ -15,7 +15,7 @@ const dir = mkdtempSync(join(tmpdir(), 'welcome-'));
 
 const html = `<html><body style="margin:0"><canvas id="c" width="${W}" height="${H}"></canvas><script>
 const c = document.getElementById('c').getContext('2d');
-const HORSE = new Path2D('M150 480c-6-64 10-122 52-170-34 4-64 22-88 46-18 18-46 12-56-10l-8-18c-8-18-2-40 14-52l98-74c8-40 30-76 62-100l-4-58c-1-14 14-22 24-14l46 38c70 4 132 50 156 118l44 124c8 22-4 46-26 52-14 4-28 0-38-10l-40-42-2 2c-14 40-12 84 6 122l20 46z');
+const HORSE = new Path2D('M68 86 L33 86 C33 74 39 66 47 60 L40 58 C31 59 22 56 19 50 C17 46 19 42 23 40 L39 25 L41 13 L49 20 C62 20 73 29 77 44 C80 58 77 73 68 86 Z');
 function hills(t, speed, base, amp, color, k) {
   c.fillStyle = color; c.beginPath(); c.moveTo(0, ${H});
   for (let x = 0; x <= ${W}; x += 8) {
@@ -41,7 +41,7 @@ window.frame = (t) => {
   c.globalAlpha = a;
   c.fillStyle = 'rgba(255, 253, 249, 0.93)';
   c.beginPath(); c.roundRect(40, 40, 300, 192, 16); c.fill();
-  c.save(); c.translate(58, 54); c.scale(0.09, 0.09); c.fillStyle = '#2f5d50'; c.fill(HORSE); c.restore();
+  c.save(); c.translate(52, 48); c.scale(0.5, 0.5); c.fillStyle = '#2f5d50'; c.fill(HORSE); c.restore();
   const bars = [['#8fae8a', 0.55], ['#2f5d50', 0.8], ['#b8893a', 0.45], ['#8a5a34', 0.25]];
   bars.forEach(([col, f], i) => {
     const grow = Math.max(0, Math.min(1, (t - 0.6 - i * 0.4) / 2.2));

@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPage, open, outbox, screenshot, visibleState, waitForState, type AppPage } from './helpers';
+
+/** Polls until the value matches: screens answer after their requests. */
+const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000, interval: 100 });
+
+/** The screen on top (Ionic keeps earlier pages of the stack hidden in the tree). */
+const screenOf = (page: Page, state: string) => page.locator(`.ion-page[data-state="${state}"]:not(.ion-page-hidden)`);
+
+async function type(screen: Locator, field: string, value: string) {
+  const input = screen.locator(`[data-test="${field}"] input, [data-test="${field}"] textarea`).first();
+  await input.fill(value);
+  await input.blur();
+}
+
+async function tap(screen: Locator, test: string) {
+  const el = screen.locator(`[data-test="${test}"]`).first();
+  await el.waitFor({ state: 'visible' });
+  await eventually(() => el.evaluate((e) => !(e as HTMLButtonElement).disabled && !e.hasAttribute('disabled'))).toBe(true);
+  await el.click();
+}
+
+/** Answers the alert on screen with the button of that text. */
+async function answer(page: Page, text: string | RegExp) {
+  const button = page.locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: text });
+  await button.first().waitFor({ state: 'visible' });
+  await button.first().click();
+  await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function choose(page: Page, screen: Locator, field: string, option: string) {
+  await screen.locator(`ion-select[data-test="${field}"]`).click();
+  const item = page.locator('ion-popover ion-item, ion-modal ion-item', { hasText: option }).first();
+  await item.waitFor({ state: 'visible' });
+  await item.click();
+  await page.locator('ion-popover').first().waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+async function mailLink(to: string, subject: RegExp): Promise<string> {
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      link = (await outbox()).filter((m) => m.to === to && subject.test(m.subject + ' ' + (m.link ?? ''))).pop()?.link;
+      return link;
+    })
+    .toBeTruthy();
+  const url = new URL(link!);
+  return url.pathname + url.search;
+}
+
+async function openMore(page: Page) {
+  await page.locator('[data-test="tab-more"]').click();
+  await page.locator('ion-popover [data-test="more-logout"], ion-popover [data-test="more-login"]').first().waitFor({ state: 'visible' });
+}
+
+async function moreEntry(page: Page, test: string) {
+  await openMore(page);
+  await page.locator(`ion-popover [data-test="${test}"]`).click();
+}
+
+/**
+ * The home screen is still a placeholder page that declares no tab bar of its own, so after the
+ * account screens (which hide it) the tabs come back with a new launch of the app.
+ */
+async function relaunch(page: Page) {
+  await open(page);
+  await waitForState(page, 'stableStableView');
+  await page.locator('[data-test="tab-more"]').waitFor({ state: 'visible' });
+}
+
+async function signIn(page: Page, login: string, password: string) {
+  const s = screenOf(page, 'accountLogin');
+  await s.waitFor({ state: 'visible' });
+  await type(s, 'username', login);
+  await type(s, 'password', password);
+  await tap(s, 'signin');
+  await waitForState(page, 'stableStableView');
+  await relaunch(page);
+}
+
+describe('a new user: register, activate, sign in, settings, passwords, feedback, sign out', () => {
+  let app: AppPage;
+  const login = `newrider${Date.now() % 100000}`;
+  const email = `${login}@example.com`;
+  let password = 'first-pass-1';
+
+
+  async function register() {
+    // opens the welcome screen and registers
+    const { page } = app;
+    await open(page);
+    expect(await visibleState(page)).toBe('accountWelcome');
+    await eventually(() => screenOf(page, 'accountWelcome').locator('[data-test="register"]').textContent()).toContain('REGISTER');
+    await screenshot(page, 'account-welcome');
+
+    await tap(screenOf(page, 'accountWelcome'), 'register');
+    const reg = screenOf(page, 'accountRegister');
+    await reg.waitFor({ state: 'visible' });
+    // a three-letter name keeps the button disabled and shows its message once left
+    await type(reg, 'username', 'abc');
+    expect(await reg.locator('ion-button[data-test="register"]').getAttribute('disabled')).not.toBeNull();
+    await eventually(() => reg.locator('[data-field="username"]').textContent()).toContain('at least 4 characters');
+    await type(reg, 'username', login);
+    await type(reg, 'email', email);
+    await tap(reg, 'register');
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('VERIFICATION');
+    await answer(page, /ok/i);
+    await waitForState(page, 'accountLogin');
+  }
+
+  async function registerTakenName() {
+    // registering the same name again shows only the user-exists message
+    const { page } = app;
+    await tap(screenOf(page, 'accountLogin'), 'to-register');
+    const reg = screenOf(page, 'accountRegister');
+    await reg.waitFor({ state: 'visible' });
+    await type(reg, 'username', login);
+    await type(reg, 'email', `other.${email}`);
+    await tap(reg, 'register');
+    await eventually(() => reg.locator('[data-test="messages"]').textContent()).toContain('Username already taken!');
+    expect(await reg.locator('[data-test="messages"] p').count()).toBe(1);
+  }
+
+  async function activate() {
+    // opens the activation screen from the mail and activates with a password and profile
+    const { page } = app;
+    await open(page, await mailLink(email, /activ/i));
+    const act = screenOf(page, 'accountActivate');
+    await act.waitFor({ state: 'visible' });
+    await type(act, 'newPassword', password);
+    await type(act, 'confirmPassword', 'not-the-same');
+    await tap(act, 'activate');
+    await eventually(() => act.locator('[data-test="messages"]').textContent()).toContain('do not match');
+    await type(act, 'confirmPassword', password);
+    await tap(act, 'activate');
+
+    const profile = screenOf(page, 'accountActivateProfile');
+    await profile.waitFor({ state: 'visible' });
+    await type(profile, 'firstName', 'Anna');
+    await type(profile, 'lastName', 'Bergman');
+    await choose(page, profile, 'measurementSystem', 'Metrics');
+    await tap(profile, 'continue');
+    await waitForState(page, 'accountActivateSensor');
+  }
+
+  async function signOutAndIn() {
+    // signs out from the shell and signs in again
+    const { page } = app;
+    await open(page);
+    await waitForState(page, 'stableStableView');
+    await screenshot(page, 'shell');
+    await moreEntry(page, 'more-logout');
+    await waitForState(page, 'accountLogin');
+    const s = screenOf(page, 'accountLogin');
+    await type(s, 'username', login);
+    await type(s, 'password', 'wrong-password');
+    await tap(s, 'signin');
+    await eventually(() => s.locator('[data-test="messages"]').textContent()).toContain('Incorrect username or password!');
+    await screenshot(page, 'account-login');
+    await type(s, 'password', password);
+    await tap(s, 'signin');
+    await waitForState(page, 'stableStableView');
+    await relaunch(page);
+  }
+
+  async function settingsInFiveLanguages() {
+    // shows the settings screen translated in each of the five languages
+    const { page } = app;
+    const titles: Record<string, [string, string]> = {
+      Deutsch: ['de', 'EINSTELLUNGEN'],
+      Nederlands: ['nl', 'INSTELLINGEN'],
+      日本語: ['ja', '設定'],
+      Русский: ['ru', 'НАСТРОЙКИ'],
+      English: ['en', 'SETTINGS'],
+    };
+    for (const [name, [lang, title]] of Object.entries(titles)) {
+      await moreEntry(page, 'more-settings');
+      const s = screenOf(page, 'accountSettings');
+      await s.waitFor({ state: 'visible' });
+      await eventually(() => s.locator('[data-test="firstName"] input').inputValue()).toBe('Anna');
+      await choose(page, s, 'langKey', name);
+      await tap(s, 'save');
+      await waitForState(page, 'stableStableView');
+      await moreEntry(page, 'more-settings');
+      await screenOf(page, 'accountSettings').waitFor({ state: 'visible' });
+      await eventually(() => screenOf(page, 'accountSettings').locator('[data-test="nav-title"]').textContent()).toBe(title);
+      expect(await page.evaluate(() => document.cookie)).toContain(`NG_TRANSLATE_LANG_KEY=${lang}`);
+      await screenshot(page, `account-settings-${lang}`);
+      await page.locator('[data-test="tab-stable"]').click();
+      await waitForState(page, 'stableStableView');
+    }
+  }
+
+  async function changePassword() {
+    // changes the password from the settings
+    const { page } = app;
+    await moreEntry(page, 'more-settings');
+    const s = screenOf(page, 'accountSettings');
+    await s.waitFor({ state: 'visible' });
+    await tap(s, 'change-password');
+    const pw = screenOf(page, 'accountPassword');
+    await pw.waitFor({ state: 'visible' });
+    password = 'second-pass-2';
+    await type(pw, 'newPassword', password);
+    await type(pw, 'confirmPassword', password);
+    await tap(pw, 'save');
+    await waitForState(page, 'stableStableView');
+    await relaunch(page);
+  }
+
+  async function resetPassword() {
+    // requests a reset and finishes it with the link from the mail
+    const { page } = app;
+    await moreEntry(page, 'more-logout');
+    await waitForState(page, 'accountLogin');
+    await tap(screenOf(page, 'accountLogin'), 'forgot');
+    const req = screenOf(page, 'accountRequestReset');
+    await req.waitFor({ state: 'visible' });
+    await type(req, 'email', `unknown.${email}`);
+    await tap(req, 'reset');
+    await eventually(() => req.locator('[data-test="messages"]').textContent()).toContain('Email address not registered!');
+    await type(req, 'email', email);
+    await tap(req, 'reset');
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('PASSWORD RESET MAIL IS SENT');
+    await answer(page, /ok/i);
+    await waitForState(page, 'accountLogin');
+
+    await open(page, await mailLink(email, /reset/i));
+    const fin = screenOf(page, 'accountFinishReset');
+    await fin.waitFor({ state: 'visible' });
+    password = 'third-pass-3';
+    await type(fin, 'newPassword', password);
+    await type(fin, 'confirmPassword', password);
+    await tap(fin, 'save');
+    await signIn(page, login, password);
+  }
+
+  async function feedbackAndSignOut() {
+    // sends feedback from the about screen and signs out
+    const { page } = app;
+    await moreEntry(page, 'more-about');
+    const about = screenOf(page, 'accountAbout');
+    await about.waitFor({ state: 'visible' });
+    expect(await about.locator('[data-test="app-version"]').textContent()).toMatch(/App Version: \d+\.\d+\.\d+-\d+/);
+    await type(about, 'feedback', 'The canter detection is spot on.');
+    await tap(about, 'send');
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('FEEDBACK SENT');
+    await answer(page, /ok/i);
+    await waitForState(page, 'stableStableView');
+
+    await moreEntry(page, 'more-logout');
+    await waitForState(page, 'accountLogin');
+  }
+
+  // the browser-test helpers close every phone after each test: the journey is one test
+  it('as a new user would, from the welcome screen to the sign-out', async () => {
+    app = await newPage();
+    await register();
+    await registerTakenName();
+    await activate();
+    await signOutAndIn();
+    await settingsInFiveLanguages();
+    await changePassword();
+    await resetPassword();
+    await feedbackAndSignOut();
+  }, 280_000);
+});
