@@ -1,4 +1,5 @@
 import { alertController, loadingController, modalController, popoverController, useBackButton } from '@ionic/vue';
+import './overlays.css';
 import type { OverlayPlatform } from './menu-service';
 
 /** Ionic takes an option set to undefined as given (an alert's `inputs: undefined` breaks it): leave such keys out. */
