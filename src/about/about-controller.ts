@@ -57,7 +57,8 @@ export class AboutController {
     this.state.error = false;
     this.state.offline = false;
     this.state.sending = true;
-    void menu.showLoading();
+    // a spinner without text
+    void menu.showLoading('');
     try {
       await this.deps.feedback.save({ ...this.record, feedback: this.feedback });
     } catch (e) {

@@ -37,6 +37,26 @@ async function choose(page: Page, screen: Locator, field: string, option: string
   await page.locator('ion-popover').first().waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
+/** Waits until page transitions and overlays have finished. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('ion-popover, ion-loading, ion-alert, .ion-page.ion-page-invisible'));
+  await page.waitForTimeout(400);
+}
+
+/** A screenshot of the settled screen. */
+async function still(page: Page, name: string) {
+  await settled(page);
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+}
+
+/** The same screen on a tablet. */
+async function onTablet(page: Page, name: string) {
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await still(page, name);
+  await page.setViewportSize({ width: 360, height: 740 });
+}
+
 async function mailLink(to: string, subject: RegExp): Promise<string> {
   let link: string | undefined;
   await expect
@@ -50,6 +70,7 @@ async function mailLink(to: string, subject: RegExp): Promise<string> {
 }
 
 async function openMore(page: Page) {
+  await settled(page);
   await page.locator('[data-test="tab-more"]').click();
   await page.locator('ion-popover [data-test="more-logout"], ion-popover [data-test="more-login"]').first().waitFor({ state: 'visible' });
 }
@@ -92,7 +113,8 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await open(page);
     expect(await visibleState(page)).toBe('accountWelcome');
     await eventually(() => screenOf(page, 'accountWelcome').locator('[data-test="register"]').textContent()).toContain('REGISTER');
-    await screenshot(page, 'account-welcome');
+    await still(page, 'account-welcome');
+    await onTablet(page, 'account-welcome-tablet');
 
     await tap(screenOf(page, 'accountWelcome'), 'register');
     const reg = screenOf(page, 'accountRegister');
@@ -149,7 +171,12 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     const { page } = app;
     await open(page);
     await waitForState(page, 'stableStableView');
-    await screenshot(page, 'shell');
+    await still(page, 'shell');
+    await openMore(page);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'shell-more-menu');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').first().waitFor({ state: 'detached' });
     await moreEntry(page, 'more-logout');
     await waitForState(page, 'accountLogin');
     const s = screenOf(page, 'accountLogin');
@@ -157,7 +184,7 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await type(s, 'password', 'wrong-password');
     await tap(s, 'signin');
     await eventually(() => s.locator('[data-test="messages"]').textContent()).toContain('Incorrect username or password!');
-    await screenshot(page, 'account-login');
+    await still(page, 'account-login');
     await type(s, 'password', password);
     await tap(s, 'signin');
     await waitForState(page, 'stableStableView');
@@ -186,7 +213,8 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
       await screenOf(page, 'accountSettings').waitFor({ state: 'visible' });
       await eventually(() => screenOf(page, 'accountSettings').locator('[data-test="nav-title"]').textContent()).toBe(title);
       expect(await page.evaluate(() => document.cookie)).toContain(`NG_TRANSLATE_LANG_KEY=${lang}`);
-      await screenshot(page, `account-settings-${lang}`);
+      await still(page, `account-settings-${lang}`);
+      if (lang === 'en') await onTablet(page, 'account-settings-tablet');
       await page.locator('[data-test="tab-stable"]').click();
       await waitForState(page, 'stableStableView');
     }
@@ -256,6 +284,16 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
   // the browser-test helpers close every phone after each test: the journey is one test
   it('as a new user would, from the welcome screen to the sign-out', async () => {
     app = await newPage();
+    try {
+      await journey();
+    } catch (e) {
+      await screenshot(app.page, 'account-journey-failure');
+      console.log(app.consoleLines.slice(-40).join('\n'));
+      throw e;
+    }
+  }, 280_000);
+
+  async function journey() {
     await register();
     await registerTakenName();
     await activate();
@@ -264,5 +302,5 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await changePassword();
     await resetPassword();
     await feedbackAndSignOut();
-  }, 280_000);
+  }
 });
