@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkField, RULES } from './validation';
 import { placeholderPassword } from './placeholder-password';
+import { useAccountForm } from './use-form';
 import { profileDefaults, splitLanguageTag } from './profile-defaults';
 import { isRefusal } from './failures';
 import { registrationMessage, resetFinishMessage, resetRequestMessage, signInMessage } from './outcomes';
@@ -120,5 +121,38 @@ describe('which message a failed request shows', () => {
     ['reset', resetFinishMessage, outdated, undefined],
   ])('%s failure #%#', (_screen, outcome, failure, message) => {
     expect(outcome(failure)).toBe(message);
+  });
+});
+
+describe('account form messages', () => {
+  it('show once a field was changed and left, where the screen asks for that', () => {
+    const form = useAccountForm({ username: RULES.username, password: RULES.password }, 'changedAndLeft');
+    expect(form.valid).toBe(false);
+    expect(form.message('username')).toBeUndefined();
+    form.input('username', 'ab');
+    expect(form.message('username')).toBeUndefined();
+    form.leave('username');
+    expect(form.message('username')).toBe(`${V}username.minlength`);
+    // leaving an untouched field shows nothing
+    form.leave('password');
+    expect(form.message('password')).toBeUndefined();
+  });
+
+  it('show while changed on the screens without the leave rule, and count a text deleted again as a change', () => {
+    const form = useAccountForm({ newPassword: RULES.newPassword }, 'changed');
+    form.input('newPassword', 'abc');
+    expect(form.message('newPassword')).toBe(`${V}newpassword.minlength`);
+    form.input('newPassword', '');
+    expect(form.changed).toBe(true);
+    expect(form.message('newPassword')).toBe(`${V}newpassword.required`);
+  });
+
+  it('fill counts as unchanged and hides the messages', () => {
+    const form = useAccountForm({ city: RULES.city }, 'changed');
+    form.input('city', 'x'.repeat(101));
+    form.fill({ city: null });
+    expect(form.values.city).toBe('');
+    expect(form.changed).toBe(false);
+    expect(form.message('city')).toBeUndefined();
   });
 });
