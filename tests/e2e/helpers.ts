@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterEach, inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FaultPlan, OutboxMail } from '../../server/app.ts';
 
@@ -11,8 +11,12 @@ export const backendUrl = (): string => inject('backendUrl');
 
 let browser: Browser | undefined;
 
-// every phone a test opens is closed after it, whatever the outcome
+// every test starts with a backend that answers normally (no faults, version "current"),
+// and every phone a test opens is closed after it, whatever the outcome
 const openPhones = new Set<AppPage>();
+beforeEach(async () => {
+  await resetBackend();
+});
 afterEach(async () => {
   for (const phone of [...openPhones]) await phone.close();
 });
@@ -118,7 +122,12 @@ export async function appEvents(page: Page): Promise<string[]> {
 
 /** Runs `fn` in the page with the app's services. */
 export async function withServices<T>(page: Page, fn: (services: any) => T | Promise<T>): Promise<T> {
-  return page.evaluate(`(${fn.toString()})(window.__corvane.services)`) as Promise<T>;
+  // a rejection that is no Error (an HTTP failure, "OFFLINE") would reach the test as "Object"
+  const result = (await page.evaluate(`Promise.resolve().then(() => (${fn.toString()})(window.__corvane.services)).then(
+    (value) => ({ ok: true, value }),
+    (err) => ({ ok: false, err: err instanceof Error ? err.message : JSON.stringify(err) }))`)) as { ok: boolean; value?: T; err?: string };
+  if (!result.ok) throw new Error(`in the page: ${result.err}`);
+  return result.value as T;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
