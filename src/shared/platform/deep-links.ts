@@ -11,12 +11,19 @@ export interface DeepLinkSource {
 
 export class CapacitorDeepLinkSource implements DeepLinkSource {
   listen(handler: (url: string) => void): void {
+    // a cold start by a link may report it both as the launch URL and as an appUrlOpen event
+    let last: { url: string; at: number } | undefined;
+    const deliver = (url: string | undefined) => {
+      if (!url) return;
+      const now = Date.now();
+      if (last && last.url === url && now - last.at < 2000) return;
+      last = { url, at: now };
+      handler(url);
+    };
     void App.getLaunchUrl()
-      .then((launch) => {
-        if (launch?.url) handler(launch.url);
-      })
+      .then((launch) => deliver(launch?.url))
       .catch(() => {});
-    void App.addListener('appUrlOpen', (event) => handler(event.url));
+    void App.addListener('appUrlOpen', (event) => deliver(event.url));
   }
 }
 
