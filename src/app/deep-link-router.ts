@@ -1,6 +1,7 @@
 import type { RouteLocationRaw } from 'vue-router';
 import type { Logger } from '@/log/logger';
 import { safeJson } from '@/log/log-line';
+import { loggableParams } from './navigation-logs';
 
 /** Links from e-mails, by path pattern, and the navigation state each opens. */
 export const DEEP_LINKS: readonly { pattern: string; state: string }[] = [
@@ -29,10 +30,6 @@ function splitLink(url: string): { path: string; query: URLSearchParams } | unde
   } catch {
     return undefined;
   }
-}
-
-function redactedQuery(query: Record<string, string>): Record<string, string> {
-  return 'key' in query ? { ...query, key: REDACTED } : query;
 }
 
 function redactedUrl(url: string): string {
@@ -73,7 +70,7 @@ export class DeepLinkRouter {
           return undefined;
         }
         this.logger.info(
-          `Deep link matched: ${safeJson({ pattern, state, params, query: redactedQuery(query) })}`,
+          `Deep link matched: ${safeJson({ pattern, state, params, query: loggableParams(query) })}`,
         );
         return { state, params, query };
       }

@@ -6,8 +6,13 @@ function stateName(route: Pick<RouteLocationNormalized, 'name'> | undefined): st
   return route?.name ? String(route.name) : '<default>';
 }
 
+/** Parameters for a log line: the invitation and reset keys are credentials and stay out. */
+export function loggableParams(params: Record<string, unknown>): Record<string, unknown> {
+  return 'key' in params ? { ...params, key: '[redacted]' } : params;
+}
+
 function stateParams(route: Pick<RouteLocationNormalized, 'params' | 'query'> | undefined): Record<string, unknown> {
-  return route ? { ...route.query, ...route.params } : {};
+  return route ? loggableParams({ ...route.query, ...route.params }) : {};
 }
 
 /** "app.run#$stateNotFound: " line of a navigation to a state that does not exist. */
@@ -25,7 +30,7 @@ export function logStateChangeError(
   const err = error instanceof Error ? { name: error.name, message: error.message } : error;
   logger.error(
     `app.run#$stateChangeError: ${stateName(from)} ${safeJson(stateParams(from))} -> ` +
-      `${to?.name ? String(to.name) : '<default>'} ${safeJson({ ...(to?.query as object), ...(to?.params as object) })}, ` +
+      `${to?.name ? String(to.name) : '<default>'} ${safeJson(loggableParams({ ...(to?.query as object), ...(to?.params as object) }))}, ` +
       `error=${safeJson(err)}`,
   );
 }

@@ -128,6 +128,23 @@ describe('navigation log lines', () => {
   });
 });
 
+describe('navigation log lines keep keys out', () => {
+  it('a failed navigation from an accept screen logs its parameters without the key', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('nav_key_log') });
+    await launch(s, '/stable/7/rider/accept?key=SECRET-KEY');
+    expect(s.router.currentRoute.value.name).toBe('stableStableRiderAccept');
+    s.router.beforeEach((to) => {
+      if (to.name === 'accountSettings') throw new Error('guard broke');
+    });
+    await s.router.push({ name: 'accountSettings', query: { key: 'OTHER-KEY' } }).catch(() => undefined);
+    await until(() => s.logger.has('stateChangeError'));
+    const line = s.logger.lines.find((l) => l.text.includes('stateChangeError'))!.text;
+    expect(line).toContain('app.run#$stateChangeError: stableStableRiderAccept {"key":"[redacted]","id":"7"} -> accountSettings');
+    expect(line).toContain('error=');
+    expect(s.logger.has('SECRET-KEY') || s.logger.has('OTHER-KEY')).toBe(false);
+  });
+});
+
 describe('expired session', () => {
   it('on a screen that needs a role: sign out and open the login screen', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('expires') });
