@@ -27,6 +27,12 @@ export function useAccountScreen() {
       openExternal(s.links.getLink(key, context));
     },
     hasLinks: () => !!s.links,
+    /** the maker's pages under a form: "Visit website" and "Terms of use" (as far as the link service exists) */
+    makerLinks(context: string, keys: ('home' | 'terms')[] = ['home', 'terms']) {
+      if (!s.links) return [];
+      const label = { home: 'corvaneApp.account.visitwebsite', terms: 'corvaneApp.account.form.userconditions' };
+      return keys.map((k) => ({ label: label[k], test: `${k}-link`, run: () => this.openLink(k, context) }));
+    },
     /** on entering the first screens of a launch */
     hideSplashAndLoading() {
       SplashScreen.hide().catch(() => undefined);

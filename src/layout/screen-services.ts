@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import { useServices, type Services } from '@/app/services';
 import type { MenuService } from '@/shared/services/navigation/menu-service';
-import type { MenuController } from './menu-controller';
+import type { MenuController, MenuControllerDeps } from './menu-controller';
 
 /**
  * What the account, about and shell screens call, read from the composition root. The services of
@@ -19,14 +19,10 @@ export interface ScreenServices {
   logService?: { reset(): Promise<unknown> };
   entityStorage?: { reset(): Promise<unknown> };
   synchronization?: { synchronize(): Promise<unknown> };
-  sensorConnection?: { disconnect(): Promise<unknown>; isRecording(): boolean };
-  sensorMenu?: { openSensorPopup(scope: unknown, event?: Event): unknown };
-  trainingMenu?: {
-    handleTrainingKnobClick(scope: unknown, event?: Event): Promise<unknown>;
-    startTraining(scope: unknown, horse: unknown): Promise<unknown>;
-    stopTraining(scope: unknown): Promise<unknown>;
-  };
-  checkRiding?: { isRiding(): boolean };
+  sensorConnection?: MenuControllerDeps['sensorConnection'];
+  sensorMenu?: MenuControllerDeps['sensorMenu'];
+  trainingMenu?: MenuControllerDeps['trainingMenu'];
+  checkRiding?: MenuControllerDeps['checkRiding'];
 }
 
 function field<T>(s: Services, ...names: string[]): T | undefined {
