@@ -2,7 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
-  appId: process.env.CORVANE_APP_ID ?? 'app.corvane.rider',
+  // the same setting as Config's APP_ID, so the X-Requested-With header names the packaged app
+  appId: process.env.VITE_APP_ID || 'app.corvane.rider',
   appName: 'Corvane',
   webDir: 'dist',
   plugins: {
