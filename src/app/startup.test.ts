@@ -88,6 +88,17 @@ describe('start-up hooks', () => {
     expect(s.viewState.fromState).toBeUndefined();
   });
 
+  it('a failing hook is logged and the launch goes on', async () => {
+    const s = createTestServices({ serverUrl: server.url });
+    s.session = {
+      start: () => {
+        throw new Error('telemetry broke');
+      },
+    };
+    expect(await launch(s)).toBe('accountWelcome');
+    expect(s.logger.has('Start-up step failed: telemetry')).toBe(true);
+  });
+
   it('keeps a signed-in user on the home screen when navigation heads for the login screen', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('stays_home') });
     expect(await launch(s)).toBe('stableStableView');

@@ -122,28 +122,42 @@ export function platformReadyHandler(s: StartupServices): void {
       clock.setTimeout(() => (root.style.height = '100vh'), 40);
     });
   }
-  deepLinks.listen((url) => s.deepLinkRouter.route(url));
+  try {
+    deepLinks.listen((url) => s.deepLinkRouter.route(url));
+  } catch (err) {
+    s.logger.error('Deep links unavailable', err);
+  }
   void s.translation.internationalize();
 }
 
 /** The start-up hooks, in their fixed order, then the default route. Call before the router starts. */
 export function runStartup(s: StartupServices): void {
+  // no step stops the launch: a failing one is logged and the next runs
+  const step = (name: string, run: () => void) => {
+    try {
+      run();
+    } catch (err) {
+      s.logger.error(`Start-up step failed: ${name}`, err);
+    }
+  };
   // 1. the constant tables
-  Object.assign(s.viewState, s.constantTables);
+  step('constant tables', () => Object.assign(s.viewState, s.constantTables));
   // 2.-3. the rider-invitation and dossier accept guards
-  for (const install of s.acceptGuards) install(s.router);
+  for (const install of s.acceptGuards) step('accept guard', () => install(s.router));
   // 4. the main hook
-  s.session?.start();
+  step('telemetry', () => s.session?.start());
   s.bus.on(AUTHENTICATED, () => void languageHook(s));
   s.bus.on(AUTH_EXPIRED, expiredSessionHandler(s));
   s.router.onError((err, to) => logStateChangeError(s.logger, s.router.currentRoute.value, to, err));
   s.router.beforeEach(navigationStartHook(s));
-  s.localization
-    .getTimeNotation()
-    .then((notation) => (s.viewState.timeNotation = notation))
-    .catch((err) => s.logger.warn('Time notation unknown', err));
-  if (typeof document !== 'undefined') useBackButton(101, () => s.router.back());
-  platformReadyHandler(s);
+  step('time notation', () => {
+    s.localization
+      .getTimeNotation()
+      .then((notation) => (s.viewState.timeNotation = notation))
+      .catch((err) => s.logger.warn('Time notation unknown', err));
+  });
+  if (typeof document !== 'undefined') step('back button', () => useBackButton(101, () => s.router.back()));
+  step('platform ready', () => platformReadyHandler(s));
   // then the first screen
   s.router.beforeEach(defaultRouteGuard(s));
 }
