@@ -220,6 +220,18 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     }
   }
 
+  async function resetLocalData() {
+    // drops the local data and fetches it again, then shows the home screen
+    const { page } = app;
+    await moreEntry(page, 'more-settings');
+    const s = screenOf(page, 'accountSettings');
+    await s.waitFor({ state: 'visible' });
+    await tap(s, 'reset');
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('RESET ALL SETTINGS');
+    await answer(page, 'RESET');
+    await waitForState(page, 'stableStableView');
+  }
+
   async function changePassword() {
     // changes the password from the settings
     const { page } = app;
@@ -271,6 +283,14 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     const about = screenOf(page, 'accountAbout');
     await about.waitFor({ state: 'visible' });
     expect(await about.locator('[data-test="app-version"]').textContent()).toMatch(/App Version: \d+\.\d+\.\d+-\d+/);
+    await still(page, 'account-about');
+    await tap(about, 'privacy');
+    const privacy = screenOf(page, 'accountAboutPrivacy');
+    await privacy.waitFor({ state: 'visible' });
+    expect(await privacy.locator('[data-test="legal-text"] h3').count()).toBeGreaterThan(3);
+    await still(page, 'account-privacy');
+    await page.goBack();
+    await about.waitFor({ state: 'visible' });
     await type(about, 'feedback', 'The canter detection is spot on.');
     await tap(about, 'send');
     await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('FEEDBACK SENT');
@@ -299,6 +319,7 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await activate();
     await signOutAndIn();
     await settingsInFiveLanguages();
+    await resetLocalData();
     await changePassword();
     await resetPassword();
     await feedbackAndSignOut();
