@@ -68,7 +68,8 @@ export function expiredSessionHandler(s: Pick<StartupServices, 'router' | 'viewS
     if (!record?.meta.authorities?.length) return;
     s.logger.error('app.run#authExpired: Logout and redirect to login');
     s.auth.logout();
-    s.navigator.go('accountLogin');
+    // sign-out drops the screen history: the login screen becomes its root
+    s.navigator.go('accountLogin', {}, { historyRoot: true });
   };
 }
 
