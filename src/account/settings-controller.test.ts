@@ -148,13 +148,15 @@ describe('leaving the settings', () => {
     expect(c.messages()).toEqual(['corvaneApp.account.settings.messages.error']);
   });
 
-  it('with an invalid change asks about the faulty adjustments: No keeps the change', async () => {
+  it('with an invalid change asks about the faulty adjustments: No keeps the change and clears the error bar', async () => {
     const c = await opened();
+    c.flags.error = true;
     c.form.input('firstName', '');
     screen.overlays.answers.push(NO);
     expect(await c.leave()).toBe(false);
     expect(screen.overlays.alerts[0].options.header).toBe('CORVANEAPP.ACCOUNT.SETTINGS.LEAVE.ERROR.TITLE');
     expect(c.form.values.firstName).toBe('');
+    expect(c.flags.error).toBe(false);
   });
 });
 

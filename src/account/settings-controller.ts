@@ -57,6 +57,10 @@ export class AccountSettingsController {
 
   /** fills the form from a copy of the cached account; the form counts as unchanged */
   async open(): Promise<void> {
+    // every visit starts afresh: no bars of an earlier visit
+    this.flags.error = false;
+    this.flags.offline = false;
+    this.flags.emailExists = false;
     const account = await this.deps.principal.identity();
     if (account) await this.fillFrom(account);
     this.flags.loaded = true;
@@ -139,7 +143,8 @@ export class AccountSettingsController {
           { text: tu('global.button.no'), style: 'plain', value: false },
         ],
       });
-      if (go) this.flags.error = false;
+      // either answer clears the error bar: Yes leaves, No stays with the change
+      if (go !== undefined) this.flags.error = false;
       return go === true;
     }
     const answer = await menu.showPopup<'save' | 'cancel'>({
