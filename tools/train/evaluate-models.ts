@@ -31,12 +31,12 @@ const conditions = [
 ] as const;
 const robustRides = Math.max(2, Math.ceil(rides / 2));
 console.log(`Robustness (${robustRides} held-out rides x ${minutes} min each)`);
-console.log('condition'.padEnd(32) + 'gait acc'.padStart(10) + 'min F1'.padStart(9) + 'jump rec'.padStart(10) + 'rein acc'.padStart(10));
+console.log('condition'.padEnd(38) + 'gait acc'.padStart(10) + 'min F1'.padStart(9) + 'jump rec'.padStart(10) + 'rein acc'.padStart(10));
 for (const [name, extra] of conditions) {
   const r = name === 'nominal' && robustRides === rides ? nominal : await evaluate(heldOutRides(robustRides, minutes, extra), gait, direction);
   const minF1 = Math.min(...r.gait.classes.map((c) => c.f1));
   const jump = r.gait.classes.find((c) => c.label === 'JUMP')!;
-  console.log(name.padEnd(32) + `${(r.gait.accuracy * 100).toFixed(2)} %`.padStart(10) + minF1.toFixed(3).padStart(9) + jump.recall.toFixed(3).padStart(10) + `${(r.rein.accuracy * 100).toFixed(2)} %`.padStart(10));
+  console.log(name.padEnd(38) + `${(r.gait.accuracy * 100).toFixed(2)} %`.padStart(10) + minF1.toFixed(3).padStart(9) + jump.recall.toFixed(3).padStart(10) + `${(r.rein.accuracy * 100).toFixed(2)} %`.padStart(10));
 }
 
 // A whole 60-minute ride classified in-process with our engine.
