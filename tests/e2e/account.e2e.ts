@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newPage, open, outbox, screenshot, visibleState, waitForState, type AppPage } from './helpers';
+import { newPage, open, outbox, resetBackend, screenshot, setFaults, visibleState, waitForState, type AppPage } from './helpers';
 
 /** Polls until the value matches: screens answer after their requests. */
 const eventually = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000, interval: 100 });
@@ -142,6 +142,25 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await tap(reg, 'register');
     await eventually(() => reg.locator('[data-test="messages"]').textContent()).toContain('Username already taken!');
     expect(await reg.locator('[data-test="messages"] p').count()).toBe(1);
+
+    // offline: only the offline message, and nothing is sent
+    const sent = app.backendRequests.length;
+    await app.context.setOffline(true);
+    await type(reg, 'username', `${login}x`);
+    await tap(reg, 'register');
+    await eventually(() => reg.locator('[data-test="messages"]').textContent()).toBe('You are currently offline, please try again later');
+    expect(app.backendRequests.slice(sent).filter((u) => u.includes('api/register'))).toEqual([]);
+    await app.context.setOffline(false);
+
+    // an outdated app version: the outdated popup and no message on the screen
+    await setFaults({ pathPrefix: '/api/register', failRate: 1, status: 412, count: 1 });
+    await tap(reg, 'register');
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('THIS VERSION IS OUTDATED');
+    expect(await reg.locator('[data-test="messages"]').count()).toBe(0);
+    await answer(page, 'OK');
+    await resetBackend();
+    await tap(reg, 'to-login');
+    await waitForState(page, 'accountLogin');
   }
 
   async function activate() {
@@ -221,11 +240,20 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
   }
 
   async function resetLocalData() {
-    // drops the local data and fetches it again, then shows the home screen
+    // leaving with an unsaved change asks first; then the local data is dropped and fetched again
     const { page } = app;
     await moreEntry(page, 'more-settings');
     const s = screenOf(page, 'accountSettings');
     await s.waitFor({ state: 'visible' });
+    await eventually(() => s.locator('[data-test="city"] input').isVisible()).toBe(true);
+    await type(s, 'city', 'Utrecht');
+    await page.locator('[data-test="tab-stable"]').click();
+    await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('SAVE');
+    await answer(page, 'CANCEL');
+    await waitForState(page, 'stableStableView');
+    await moreEntry(page, 'more-settings');
+    await s.waitFor({ state: 'visible' });
+    await eventually(() => s.locator('[data-test="city"] input').inputValue()).toBe('');
     await tap(s, 'reset');
     await eventually(() => page.locator('ion-alert .alert-title').first().textContent()).toBe('RESET ALL SETTINGS');
     await answer(page, 'RESET');
