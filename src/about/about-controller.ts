@@ -75,8 +75,6 @@ export class AboutController {
     await menu.showPopup({
       title: t(A + 'feedback.sent.popup.title'),
       template: t(A + 'feedback.sent.popup.text'),
-      // Ionic's alert needs a list, also an empty one
-      inputs: [],
       buttons: [{ text: tu('global.button.ok'), style: 'positive', value: true }],
     });
     this.state.text = '';
@@ -91,7 +89,6 @@ export class AboutController {
     const answer = await menu.showPopup<'send' | 'cancel'>({
       title: t(A + 'feedback.leave.save.title'),
       template: t(A + 'feedback.leave.save.text'),
-      inputs: [],
       buttons: [
         { text: tu('global.button.send'), style: 'positive', value: 'send' },
         { text: tu('global.button.cancel'), style: 'assertive', value: 'cancel' },

@@ -102,8 +102,6 @@ export class AccountSettingsController {
     const ok = await menu.showPopup<boolean>({
       title: t(S + 'reset.title'),
       template: t(S + 'reset.text'),
-      // Ionic's alert needs a list, also an empty one
-      inputs: [],
       buttons: [
         { text: tu('global.button.reset'), style: 'alert', value: true },
         { text: tu('global.button.cancel'), style: 'plain', value: false },
@@ -137,7 +135,6 @@ export class AccountSettingsController {
       const go = await menu.showPopup<boolean>({
         title: t(S + 'leave.error.title'),
         template: t(S + 'leave.error.text'),
-        inputs: [],
         buttons: [
           { text: tu('global.button.yes'), style: 'alert', value: true },
           { text: tu('global.button.no'), style: 'plain', value: false },
@@ -150,7 +147,6 @@ export class AccountSettingsController {
     const answer = await menu.showPopup<'save' | 'cancel'>({
       title: t(S + 'leave.save.title'),
       template: t(S + 'leave.save.text'),
-      inputs: [],
       buttons: [
         { text: tu('global.button.save'), style: 'positive', value: 'save' },
         { text: tu('global.button.cancel'), style: 'alert', value: 'cancel' },

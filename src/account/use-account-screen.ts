@@ -48,8 +48,6 @@ export function useAccountScreen() {
       await menu.showPopup({
         title: t(titleKey),
         template: t(textKey),
-        // Ionic's alert needs a list, also an empty one
-        inputs: [],
         buttons: [{ text: tu('global.button.ok'), style: 'positive', value: true }],
       });
     },
@@ -58,7 +56,6 @@ export function useAccountScreen() {
       return menu.showPopup<T>({
         title: t(titleKey),
         template: t(textKey),
-        inputs: [],
         buttons: buttons.map((b) => ({ text: tu(b.text), style: b.style, value: b.value })),
       });
     },
