@@ -195,11 +195,12 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
   const act = scalarActivation(actName, name);
   const inner = scalarActivation(innerName, name);
   const standard = actName === 'tanh' && innerName === 'hard_sigmoid';
-  // The four gates of each unit interleaved (i, f, c, o), so one pass over the inputs and the
-  // previous output feeds all four sums of a unit from contiguous memory.
-  const W4 = new Float32Array(units * features * 4);
-  const U4 = new Float32Array(units * units * 4);
-  const b4 = new Float64Array(units * 4);
+  // Units go in pairs, the four gates of both interleaved (i, f, c, o, i, f, c, o), so one pass
+  // over the inputs and the previous output feeds eight sums from contiguous memory.
+  const pairs = Math.ceil(units / 2);
+  const W4 = new Float32Array(pairs * features * 8);
+  const U4 = new Float32Array(pairs * units * 8);
+  const b4 = new Float64Array(pairs * 8);
   const slot = { i: 0, f: 1, c: 2, o: 3 };
   return {
     name,
@@ -214,9 +215,10 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
         const [w, u, b] = arrays.slice(gi * 3, gi * 3 + 3);
         const s = slot[g];
         for (let j = 0; j < units; j++) {
-          for (let r = 0; r < features; r++) W4[(j * features + r) * 4 + s] = w[r * units + j];
-          for (let r = 0; r < units; r++) U4[(j * units + r) * 4 + s] = u[r * units + j];
-          b4[j * 4 + s] = b[j];
+          const p = j >> 1, lane = (j & 1) * 4 + s;
+          for (let r = 0; r < features; r++) W4[(p * features + r) * 8 + lane] = w[r * units + j];
+          for (let r = 0; r < units; r++) U4[(p * units + r) * 8 + lane] = u[r * units + j];
+          b4[p * 8 + lane] = b[j];
         }
       });
     },
@@ -226,41 +228,44 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
       let hNext = new Float64Array(units);
       const c = new Float64Array(units);
       const xt = new Float64Array(features);
+      const step = (j: number, ai: number, af: number, ac: number, ao: number) => {
+        if (standard) {
+          // tanh and hard sigmoid written out: the common case.
+          let gi = 0.2 * ai + 0.5, gf = 0.2 * af + 0.5, go = 0.2 * ao + 0.5;
+          gi = gi < 0 ? 0 : gi > 1 ? 1 : gi;
+          gf = gf < 0 ? 0 : gf > 1 ? 1 : gf;
+          go = go < 0 ? 0 : go > 1 ? 1 : go;
+          const cc = gf * c[j] + gi * Math.tanh(ac);
+          c[j] = cc;
+          hNext[j] = go * Math.tanh(cc);
+        } else {
+          const cc = inner(af) * c[j] + inner(ai) * act(ac);
+          c[j] = cc;
+          hNext[j] = inner(ao) * act(cc);
+        }
+      };
       for (let t = 0; t < steps; t++) {
         const xo = t * features;
         for (let r = 0; r < features; r++) xt[r] = x[xo + r];
-        for (let j = 0; j < units; j++) {
-          let ai = b4[j * 4], af = b4[j * 4 + 1], ac = b4[j * 4 + 2], ao = b4[j * 4 + 3];
-          let k = j * features * 4;
-          for (let r = 0; r < features; r++, k += 4) {
+        for (let p = 0; p < pairs; p++) {
+          const q = p * 8;
+          let ai = b4[q], af = b4[q + 1], ac = b4[q + 2], ao = b4[q + 3];
+          let bi = b4[q + 4], bf = b4[q + 5], bc = b4[q + 6], bo = b4[q + 7];
+          let k = p * features * 8;
+          for (let r = 0; r < features; r++, k += 8) {
             const v = xt[r];
-            ai += v * W4[k];
-            af += v * W4[k + 1];
-            ac += v * W4[k + 2];
-            ao += v * W4[k + 3];
+            ai += v * W4[k]; af += v * W4[k + 1]; ac += v * W4[k + 2]; ao += v * W4[k + 3];
+            bi += v * W4[k + 4]; bf += v * W4[k + 5]; bc += v * W4[k + 6]; bo += v * W4[k + 7];
           }
-          k = j * units * 4;
-          for (let r = 0; r < units; r++, k += 4) {
+          k = p * units * 8;
+          for (let r = 0; r < units; r++, k += 8) {
             const v = hPrev[r];
-            ai += v * U4[k];
-            af += v * U4[k + 1];
-            ac += v * U4[k + 2];
-            ao += v * U4[k + 3];
+            ai += v * U4[k]; af += v * U4[k + 1]; ac += v * U4[k + 2]; ao += v * U4[k + 3];
+            bi += v * U4[k + 4]; bf += v * U4[k + 5]; bc += v * U4[k + 6]; bo += v * U4[k + 7];
           }
-          if (standard) {
-            // tanh and hard sigmoid written out: the common case, and the hot loop.
-            let gi = 0.2 * ai + 0.5, gf = 0.2 * af + 0.5, go = 0.2 * ao + 0.5;
-            gi = gi < 0 ? 0 : gi > 1 ? 1 : gi;
-            gf = gf < 0 ? 0 : gf > 1 ? 1 : gf;
-            go = go < 0 ? 0 : go > 1 ? 1 : go;
-            const cc = gf * c[j] + gi * Math.tanh(ac);
-            c[j] = cc;
-            hNext[j] = go * Math.tanh(cc);
-          } else {
-            const cc = inner(af) * c[j] + inner(ai) * act(ac);
-            c[j] = cc;
-            hNext[j] = inner(ao) * act(cc);
-          }
+          const j = 2 * p;
+          step(j, ai, af, ac, ao);
+          if (j + 1 < units) step(j + 1, bi, bf, bc, bo);
         }
         const swap = hPrev;
         hPrev = hNext;
