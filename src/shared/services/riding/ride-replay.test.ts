@@ -164,11 +164,7 @@ describe.each(['plain', 'buffering'])('a ride replayed by the %s clip through th
     expect(Math.abs(actual.gait.JUMP - jumpTime)).toBeLessThanOrEqual(640 * truth.jumps.length);
   });
 
-  // Known short of the mark with the packaged direction model: it reads a few straight-ahead
-  // windows as RIGHT (17 of 445 in this ride, among them the opening and two long straights
-  // after a left rein), and each such answer carries all following straight time over to the
-  // right rein: left 467 s against 547 s. Turn this back into `it` once the model is retrained.
-  it.fails('counts the time on each rein and straight ahead within 5 percent of the truth', () => {
+  it('counts the time on each rein and straight ahead within 5 percent of the truth', () => {
     const { expected, actual } = classified();
     expectWithin5Percent(actual.rein, expected.rein);
   });
