@@ -71,6 +71,7 @@ describe('deep links', () => {
     await open(app.page, '/stable-riders/7/accept?key=K-secret-42');
     expect(await visibleState(app.page)).toBe('stableStableRiderAccept');
     expect(await stateArgs(app.page)).toEqual({ id: '7', key: 'K-secret-42' });
+    expect(await app.page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().innerText()).not.toContain('K-secret-42');
     expect(new URL(app.page.url()).pathname).toBe('/stable/7/rider/accept');
     expect(app.consoleLines.some((l) => l.includes('Deep link matched'))).toBe(true);
     expect(app.consoleLines.filter((l) => l.includes('K-secret-42'))).toEqual([]);
