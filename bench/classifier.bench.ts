@@ -75,6 +75,6 @@ describe('whole 60-minute ride (about 5625 gait and 2812 direction windows)', ()
         if (p.directionStart !== undefined) direction.predict(windowInput(long.records, p.directionStart, 128));
       }
     },
-    { time: 0, iterations: 2, warmupIterations: 0 },
+    { time: 0, iterations: 2, warmupIterations: 0, warmupTime: 0 },
   );
 });

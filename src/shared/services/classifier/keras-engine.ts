@@ -115,7 +115,9 @@ function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
   const { out, padBefore } = convGeometry(steps, kernel, stride, mode);
   if (out < 1) throw new KerasModelError(`layer ${name}: input of ${steps} steps is shorter than the kernel`);
   let W: Float32Array = new Float32Array(0);
+  let Wt: Float32Array = new Float32Array(0);
   let b: Float32Array = new Float32Array(filters);
+  const span = kernel * features;
   return {
     name,
     weights: [{ name: 'W', shape: [kernel, 1, features, filters] }, ...(bias ? [{ name: 'b', shape: [filters] }] : [])],
@@ -123,12 +125,32 @@ function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
     bind(arrays) {
       W = arrays[0];
       if (bias) b = arrays[1];
+      // Per filter, its kernel over (tap, feature) in input order: away from the edges an output
+      // is one dot product with a contiguous slice of the input.
+      Wt = new Float32Array(filters * span);
+      for (let i = 0; i < span; i++) for (let f = 0; f < filters; f++) Wt[f * span + i] = W[i * filters + f];
     },
-    bytes: () => W.byteLength + b.byteLength,
+    bytes: () => W.byteLength + Wt.byteLength + b.byteLength,
     run(x) {
       const y = new Float32Array(out * filters);
       const acc = new Float64Array(filters);
       for (let t = 0; t < out; t++) {
+        const first = t * stride - padBefore;
+        if (first >= 0 && first + kernel <= steps) {
+          const xo = first * features;
+          for (let f = 0; f < filters; f++) {
+            let a0 = b[f], a1 = 0;
+            const wo = f * span;
+            let i = 0;
+            for (; i + 1 < span; i += 2) {
+              a0 += x[xo + i] * Wt[wo + i];
+              a1 += x[xo + i + 1] * Wt[wo + i + 1];
+            }
+            if (i < span) a0 += x[xo + i] * Wt[wo + i];
+            y[t * filters + f] = a0 + a1;
+          }
+          continue;
+        }
         for (let f = 0; f < filters; f++) acc[f] = b[f];
         for (let k = 0; k < kernel; k++) {
           const src = t * stride + k - padBefore;
