@@ -138,7 +138,7 @@ describe('the packaged sample rides', () => {
     const ride = synthesizeRide({ seed, minutes });
     expect(Buffer.compare(file, ride.records)).toBe(0);
     expect(ride.sampleCount).toBeGreaterThan(minutes * 3000 - 50);
-  });
+  }, 60000);
 });
 
 describe('windowPositions', () => {

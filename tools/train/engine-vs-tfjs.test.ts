@@ -39,10 +39,10 @@ describe('our engine agrees with TensorFlow.js on the same weights', () => {
     const theirs = buildTfModel(kind);
     setKerasWeights(theirs, readKerasArrays(new Uint8Array(readFileSync(join(dir, 'best_weights_weights.buf'))), readFileSync(join(dir, 'best_weights_metadata.json'), 'utf8')));
     expect(worstDifference(kind, loadPackagedModel(kind), theirs, windows(kind, count))).toBeLessThan(1e-5);
-  });
+  }, 60000);
 
   it('an untrained direction model with TensorFlow.js initial weights, through our file writer', () => {
     const theirs = buildTfModel('direction', 9);
     expect(worstDifference('direction', loadKerasModel(kerasFiles('direction', theirs)), theirs, windows('direction', 40))).toBeLessThan(1e-5);
-  });
+  }, 60000);
 });

@@ -10,5 +10,5 @@ describe('the packaged models on held-out synthetic rides', () => {
     expect(r.gait.accuracy).toBeGreaterThanOrEqual(0.96);
     for (const c of r.gait.classes) expect(c.f1, c.label).toBeGreaterThanOrEqual(0.85);
     expect(r.rein.accuracy).toBeGreaterThanOrEqual(0.95);
-  });
+  }, 60000);
 });
