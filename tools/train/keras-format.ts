@@ -16,7 +16,7 @@ const FILTERS = 32;
 const KERNEL = 4;
 const UNITS = 64;
 
-/** The architecture in TensorFlow.js; `seed` fixes every initialiser and dropout mask. */
+/** The architecture in TensorFlow.js, the test oracle of our engine; `seed` fixes its initial weights. */
 export function buildTfModel(kind: ModelKind, seed = 1): tf.Sequential {
   const spec = MODEL_SPECS[kind];
   const s = (k: number) => seed * 16 + k;
@@ -24,7 +24,7 @@ export function buildTfModel(kind: ModelKind, seed = 1): tf.Sequential {
   model.add(tf.layers.conv1d({ name: 'convolution1d_1', inputShape: [spec.steps, FEATURES], filters: FILTERS, kernelSize: KERNEL, strides: 1, padding: 'same', activation: 'relu', useBias: true, kernelInitializer: tf.initializers.glorotUniform({ seed: s(1) }) }));
   model.add(tf.layers.maxPooling1d({ name: 'maxpooling1d_1', poolSize: 2, strides: 2, padding: 'valid' }));
   if (spec.dropoutBeforeLstm) model.add(tf.layers.dropout({ name: 'dropout_1', rate: 0.2, seed: s(2) }));
-  model.add(tf.layers.lstm({ name: 'lstm_1', units: UNITS, activation: 'tanh', recurrentActivation: 'hardSigmoid', returnSequences: false, unitForgetBias: true, kernelInitializer: tf.initializers.glorotUniform({ seed: s(3) }), recurrentInitializer: tf.initializers.orthogonal({ seed: s(4) }) }));
+  model.add(tf.layers.lstm({ name: 'lstm_1', units: UNITS, activation: 'tanh', recurrentActivation: 'hardSigmoid', returnSequences: false, unitForgetBias: true, kernelInitializer: tf.initializers.glorotUniform({ seed: s(3) }), recurrentInitializer: tf.initializers.glorotUniform({ seed: s(4) }) }));
   model.add(tf.layers.dropout({ name: spec.dropoutBeforeLstm ? 'dropout_2' : 'dropout_1', rate: 0.2, seed: s(5) }));
   model.add(tf.layers.dense({ name: 'dense_1', units: spec.classes, activation: 'softmax', useBias: true, kernelInitializer: tf.initializers.glorotUniform({ seed: s(6) }) }));
   return model;
