@@ -255,6 +255,9 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     clock: platform.clock,
     platform: platform.device.platform(),
+    // the Bluetooth initialisation writes its own named log (bleninitlog)
+    logs: logService,
+    central: platform.bluetoothCentral,
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 

@@ -30,7 +30,8 @@ export interface StartupServices {
   /** start-up hooks of the invitation accept screens, run before the main hook in this order */
   acceptGuards: ((router: Router) => void)[];
   session?: { start(): void };
-  bluetoothStatus?: { init(): Promise<void> | void };
+  /** initialised at start-up on phones; the sensor menu reads its two flags */
+  bluetoothStatus?: { init(): Promise<void> | void; readonly enabled: boolean; readonly supported: boolean };
 }
 
 const name = (r: Pick<RouteLocationNormalized, 'name'> | undefined) => (r?.name ? String(r.name) : '<default>');

@@ -4,6 +4,8 @@ import type { DeviceFacts, PlatformFacts } from './log-storage-service';
 
 /** The screen framework's platform words, for the second line of every log file. */
 export function ionicPlatformFacts(): PlatformFacts {
+  // the framework's platform test needs a window; outside one (Node) a named log still opens
+  if (typeof window === 'undefined') return { platforms: [], isAndroid: false, isIOS: false, isIPad: false };
   return { platforms: getPlatforms(), isAndroid: isPlatform('android'), isIOS: isPlatform('ios'), isIPad: isPlatform('ipad') };
 }
 

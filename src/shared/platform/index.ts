@@ -11,6 +11,7 @@ import {
 import { CapacitorDeviceInformation, FixedDeviceInformation, type DeviceInformation } from './device';
 import { BrowserDeepLinkSource, CapacitorDeepLinkSource, ManualDeepLinkSource, type DeepLinkSource } from './deep-links';
 import { capacitorKeyboard, type KeyboardFacility } from './keyboard';
+import type { BluetoothCentral } from './bluetooth-central';
 
 /** Keys whose values live in secure storage and are loaded into memory at start-up. */
 export const SECURE_KEYS = ['authenticationToken'];
@@ -31,6 +32,8 @@ export interface Platform {
   /** absent where the phone's keyboard facility does not exist */
   keyboard?: KeyboardFacility;
   /** "a Bluetooth status facility" is added by the sensor link's adapter (see services.ts) */
+  /** the phone's Bluetooth LE central; default: the Capacitor plugin, loaded on first use */
+  bluetoothCentral?: () => BluetoothCentral;
 }
 
 /** Builds the real adapters for the platform the app runs on; call after the platform is ready. */

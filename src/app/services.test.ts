@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startContractServer } from '../../server/app.ts';
+import { FixedDeviceInformation } from '@/shared/platform/device';
+import { ScriptedCentral } from '@/shared/services/sensor/testing/scripted-central';
+import { createTestServices } from './testing';
+
+let server: Awaited<ReturnType<typeof startContractServer>>;
+beforeAll(async () => {
+  server = await startContractServer(0, { quiet: true });
+});
+afterAll(() => server.close());
+
+describe('composition root', () => {
+  it('on a phone the Bluetooth initialisation writes its named log through the log service', async () => {
+    const central = new ScriptedCentral('ios');
+    const s = createTestServices({
+      serverUrl: server.url,
+      platform: { device: new FixedDeviceInformation('ios'), bluetoothCentral: () => central },
+    });
+    // the client checks the initialisation before every command
+    await s.sensorConnection.client.disconnect().catch(() => undefined);
+    expect(central.initialized).toBe(true);
+    expect(s.logger.has('LOG open: : name=bleninitlog')).toBe(true);
+    expect(s.logger.has('LOG close: : name=bleninitlog')).toBe(true);
+  });
+});
