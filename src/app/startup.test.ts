@@ -168,6 +168,22 @@ describe('expired session', () => {
     expect(s.logger.has('app.run#authExpired: Logout and redirect to login')).toBe(true);
   });
 
+  it('sign-out on a screen that needs a role opens the login screen once', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('signs_out') });
+    await launch(s);
+    const opened: string[] = [];
+    s.router.afterEach((to) => void opened.push(String(to.name)));
+    // what the shell's "Sign out" does
+    s.auth.logout();
+    s.menu.navigateTo('accountLogin', {}, { historyRoot: true });
+    await until(() => s.router.currentRoute.value.name === 'accountLogin');
+    await settle();
+    // the language step's fetch without a token is refused; that refusal is no expired session
+    expect(s.events).toContain(AUTH_EXPIRED);
+    expect(s.logger.has('authExpired')).toBe(false);
+    expect(opened).toEqual(['accountLogin']);
+  });
+
   it('on a screen open to everybody: nothing changes', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: { [LAST_LOGIN_KEY]: 1 } });
     expect(await launch(s)).toBe('accountLogin');

@@ -62,11 +62,15 @@ export async function languageHook(s: Pick<StartupServices, 'principal' | 'trans
 }
 
 /** A 401 or an incompatible version: sign out, unless the screen shown is open to everybody. */
-export function expiredSessionHandler(s: Pick<StartupServices, 'router' | 'viewState' | 'logger' | 'auth' | 'navigator'>) {
+export function expiredSessionHandler(s: Pick<StartupServices, 'router' | 'viewState' | 'logger' | 'auth' | 'navigator' | 'principal'>) {
   return (): void => {
     const target = s.viewState.toState;
     const record = target ? s.router.getRoutes().find((r) => r.name === target) : undefined;
     if (!record?.meta.authorities?.length) return;
+    // nobody signed in: nothing expired. After a sign-out the language step's account fetch goes
+    // without a token and gets a 401 while the old screen is still the target; acting on it would
+    // open the login screen a second time, on top of the first
+    if (!s.principal.isIdentityResolved() && !s.principal.isAuthenticated()) return;
     s.logger.error('app.run#authExpired: Logout and redirect to login');
     s.auth.logout();
     // sign-out drops the screen history: the login screen becomes its root

@@ -199,6 +199,9 @@ describe('a new user: register, activate, sign in, settings, passwords, feedback
     await moreEntry(page, 'more-logout');
     await waitForState(page, 'accountLogin');
     const s = screenOf(page, 'accountLogin');
+    // sign-out opens the login screen as the root of the history: nothing to go back to
+    await settled(page);
+    expect(await s.locator('ion-back-button').isVisible()).toBe(false);
     await type(s, 'username', login);
     await type(s, 'password', 'wrong-password');
     await tap(s, 'signin');
