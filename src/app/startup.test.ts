@@ -119,6 +119,22 @@ describe('start-up hooks', () => {
     expect(s.events.filter((e) => e === AUTHENTICATED)).toHaveLength(2);
   });
 
+  it('a failed language save leaves the cached identity without a language', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('save_fails', '') });
+    const control = (path: string, body: object) =>
+      fetch(new URL(`__test/${path}`, server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await control('faults', { pathPrefix: '/api/account', failRate: 1, status: 500, count: 1 });
+    try {
+      await launch(s);
+      await until(() => s.logger.has('Update account language failed'));
+    } finally {
+      await control('faults', {});
+    }
+    expect(s.logger.has('Update account language failed: login=save_fails, language=en,error=status=500')).toBe(true);
+    expect(s.principal.get()?.langKey).toBe('');
+    expect(s.platform.store.get(IDENTITY_KEY)).toMatchObject({ login: 'save_fails', langKey: '' });
+  });
+
   it('logs a failed language save with the reply status only', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: { [IDENTITY_KEY]: record('ghost', ''), [LAST_LOGIN_KEY]: 1, authenticationToken: 'stale' } });
     await launch(s);

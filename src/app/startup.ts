@@ -52,8 +52,8 @@ export async function languageHook(s: Pick<StartupServices, 'principal' | 'trans
   try {
     language = await s.translation.systemLanguage();
     if (!language) return;
-    account.langKey = language;
-    await s.auth.updateAccount(account);
+    // save a copy: the cached record is the identity itself and must not claim a language the server lacks
+    await s.auth.updateAccount({ ...account, langKey: language });
     await s.principal.identity(true);
     s.logger.info(`Updated account language done: login=${account.login}, language=${language}`);
   } catch (err) {
