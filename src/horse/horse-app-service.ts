@@ -1,9 +1,10 @@
 import type { Horse } from './horse';
 import { toDate } from '@/shared/services/entity-store/records';
 import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 const BASE = 'api/appservice/horses/';
-const TIMEOUT = 30000;
+const TIMEOUT = REQUEST_TIMEOUTS.horse;
 
 function normalise(h: Horse): Horse {
   if (h && typeof h === 'object') h.lastModifiedDate = toDate(h.lastModifiedDate);

@@ -1,6 +1,7 @@
 import type { Logger } from './logger';
 import type { LogStorageService } from './log-storage-service';
 import { describeFailure, safeJson } from './log-line';
+import { REQUEST_TIMEOUTS } from '../shared/services/http';
 
 /** The part of the app's HTTP client (axios) that the upload needs. */
 export interface UploadClient {
@@ -18,7 +19,6 @@ export interface LogServiceDeps {
 }
 
 export const LOG_UPLOAD_PATH = 'api/logs/upload';
-const UPLOAD_TIMEOUT_MS = 30000;
 
 /** Facade of the named logs for the flows that own them. */
 export class LogService {
@@ -95,7 +95,7 @@ export class LogService {
       form.append('file', new Blob([text], { type: 'text/plain' }), 'blob');
       form.append('extid', extid);
       form.append('createdDate', new Date(this.now()).toISOString());
-      await http.post(LOG_UPLOAD_PATH, form, { timeout: UPLOAD_TIMEOUT_MS });
+      await http.post(LOG_UPLOAD_PATH, form, { timeout: REQUEST_TIMEOUTS.logUpload });
       await storage.delete(extid);
     } catch (e) {
       session.error('synchronize - post failed: error=' + safeJson(describeFailure(e)));

@@ -1,10 +1,11 @@
 import { toDate } from '@/shared/services/entity-store/records';
 import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 import { localDateTime } from './ride-dates';
 import type { DateCounts, Ride } from './ride';
 
 const BASE = 'api/appservice/rides/';
-const TIMEOUT = 10000;
+const TIMEOUT = REQUEST_TIMEOUTS.ride;
 
 function normalise(r: Ride): Ride {
   if (r && typeof r === 'object') r.lastModifiedDate = toDate(r.lastModifiedDate);

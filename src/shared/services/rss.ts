@@ -4,6 +4,7 @@ import { XMLParser } from 'fast-xml-parser';
 import type { Logger } from '../../log/logger';
 import { describeFailure, safeJson } from '../../log/log-line';
 import type { PlatformWord } from './links';
+import { REQUEST_TIMEOUTS } from './http';
 
 /** One entry of the news feed: the item's child elements by name, with text content. */
 export interface NewsItem {
@@ -87,7 +88,7 @@ export class RssService {
     try {
       const language = await translation.currentLanguage();
       const res = await http.get(`${NEWSFEED_PATH}?language=${encodeURIComponent(language)}`, {
-        timeout: 30000,
+        timeout: REQUEST_TIMEOUTS.newsfeed,
         responseType: 'text',
         transformResponse: [(d: unknown) => d],
       });

@@ -3,6 +3,7 @@ import { describeFailure, safeJson } from '../../log/log-line';
 import type { Clock } from '../platform/clock';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { EventBus } from './event-bus';
+import { REQUEST_TIMEOUTS } from './http';
 
 export interface SessionEvent {
   uuid: string;
@@ -46,7 +47,6 @@ export const SESSION_PATH = 'api/appservice/session';
 export const SESSION_EVENTS_KEY = 'sessionEvents';
 export const SESSION_FLAGS_KEY = 'sessionFlags';
 export const POST_INTERVAL_MS = 30000;
-const POST_TIMEOUT_MS = 5000;
 /** a new event is refused while more than this many wait (so at most 51) */
 const MAX_QUEUED = 50;
 /** the loop stops after the post that brings the count above this (so 1001) */
@@ -167,7 +167,7 @@ export class SessionService {
       meta: {},
       events: batch.map(({ uuid, time, type, data }) => (data === undefined ? { uuid, time, type } : { uuid, time, type, data })),
     };
-    const sending = http.post(SESSION_PATH, body, { timeout: POST_TIMEOUT_MS });
+    const sending = http.post(SESSION_PATH, body, { timeout: REQUEST_TIMEOUTS.telemetry });
     this.posts++;
     if (this.posts > MAX_POSTS) this.stop();
     try {

@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import { describeFailure } from '@/shared/services/entity-store/records';
 import { request, type HttpClient } from '@/shared/services/sync/rest';
+import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 /** What the upload needs of `SessionService`: its telemetry error channel. */
 export interface SessionErrors {
@@ -30,7 +31,7 @@ export class MeasurementAppService {
     form.append('id', String(m.id));
     form.append('extid', m.extid);
     try {
-      await request(() => this.http.post('api/measurements/upload', form, { timeout: 60000 }));
+      await request(() => this.http.post('api/measurements/upload', form, { timeout: REQUEST_TIMEOUTS.measurementUpload }));
     } catch (e) {
       const text = `upload - error: extid=${m.extid}, error=${describeFailure(e)}`;
       this.session.error(text);
