@@ -1,10 +1,9 @@
 import type { Logger } from '../log/logger';
 import { LocalizationService } from '../shared/services/localization';
-import type { CookieJar } from './cookies';
 import { createI18n } from './i18n';
 import { languagePlatformOf } from './language-platform';
 import { LocaleData } from './locale-data';
-import { TranslationService, type AccountSource } from './translation-service';
+import { TranslationService, type AccountSource, type CookieJar } from './translation-service';
 
 export { TranslationService } from './translation-service';
 export { translationPlugin, useTranslation } from './vue';

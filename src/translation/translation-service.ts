@@ -1,7 +1,7 @@
 import type { i18n } from 'i18next';
 import { ref, type Ref } from 'vue';
 import type { Logger } from '../log/logger';
-import { LANGUAGE_COOKIE, type CookieJar } from './cookies';
+import type { Cookies } from '../shared/platform/cookies';
 import type { LanguagePlatform } from './language-platform';
 import {
   FALLBACK_LANGUAGE,
@@ -11,6 +11,12 @@ import {
   type LanguageKey,
 } from './languages';
 import type { LocaleData } from './locale-data';
+
+/** The cookie that remembers the language (and locale) in use. */
+export const LANGUAGE_COOKIE = 'NG_TRANSLATE_LANG_KEY';
+
+/** The part of the platform's cookies that the language choice uses. */
+export type CookieJar = Pick<Cookies, 'get' | 'set'>;
 
 /** The fields of the signed-in account that the language and measurement choices read. */
 export interface LanguageAccount {

@@ -5,12 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../log/logger';
 import { LocalizationService, convertCentimetersToHands, convertHandsToCentimeters, timeNotationOf } from '../shared/services/localization';
 import { MemoryCookies } from '../shared/platform/cookies';
-import { LANGUAGE_COOKIE } from './cookies';
 import { createI18n } from './i18n';
 import type { LanguagePlatform } from './language-platform';
 import { LANGUAGE_KEYS } from './languages';
 import { LocaleData } from './locale-data';
-import { TranslationService, type LanguageAccount } from './translation-service';
+import { LANGUAGE_COOKIE, TranslationService, type LanguageAccount } from './translation-service';
 import { PUBLIC_I18N, diskRequest } from './test-tables';
 
 const FIXTURE = { fixture: { en: { only: { english: 'Only in English' } }, de: {} } };
