@@ -72,3 +72,8 @@ export function useAccountForm<K extends string>(rules: Record<K, FieldRule>, sh
     markUnchanged,
   };
 }
+
+/** The handler of an Ionic input's or select's change event for one field of the form. */
+export function fieldInput<K extends string>(form: AccountForm<K>, field: K, ev: CustomEvent): void {
+  form.input(field, (ev.detail as { value?: string | null }).value);
+}
