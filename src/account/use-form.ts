@@ -73,6 +73,15 @@ export function useAccountForm<K extends string>(rules: Record<K, FieldRule>, sh
   };
 }
 
+/** What every field bound to an account form is given. */
+export interface AccountFieldProps {
+  form: AccountForm<string>;
+  name: string;
+  /** translation key of the label (shown in capitals) */
+  label: string;
+  required?: boolean;
+}
+
 /** The handler of an Ionic input's or select's change event for one field of the form. */
 export function fieldInput<K extends string>(form: AccountForm<K>, field: K, ev: CustomEvent): void {
   form.input(field, (ev.detail as { value?: string | null }).value);
