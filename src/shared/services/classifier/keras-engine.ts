@@ -70,8 +70,10 @@ interface Layer {
   output: Shape;
   bind(arrays: Float32Array[]): void;
   run(input: Float32Array): Float32Array;
-  /** Bytes of weights the layer holds once bound. */
+  /** Bytes the layer holds once bound: its weights as laid out for speed and its scratch. */
   bytes(): number;
+  /** Passes its input on unchanged at inference. */
+  identity?: boolean;
 }
 
 interface LayerConfig {
@@ -114,10 +116,38 @@ function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
   const bias = config.bias !== false;
   const { out, padBefore } = convGeometry(steps, kernel, stride, mode);
   if (out < 1) throw new KerasModelError(`layer ${name}: input of ${steps} steps is shorter than the kernel`);
-  let W: Float32Array = new Float32Array(0);
-  let Wt: Float32Array = new Float32Array(0);
-  let b: Float32Array = new Float32Array(filters);
   const span = kernel * features;
+  const groups = Math.ceil(filters / 4);
+  let W: Float32Array = new Float32Array(0);
+  let b: Float32Array = new Float32Array(filters);
+  // Filters in groups of four, each group's kernel over (tap, feature) in input order with the four
+  // filters side by side: away from the edges two outputs at a time are four dot products each with
+  // contiguous slices of the input.
+  const W4 = new Float64Array(groups * span * 4);
+  const b4 = new Float64Array(groups * 4);
+  const y = new Float32Array(out * filters);
+  const acc = new Float64Array(filters);
+  const lanes = new Float64Array(8);
+  const shift = stride * features;
+  // Outputs whose whole kernel lies inside the input.
+  const inFirst = Math.min(out, Math.ceil(padBefore / stride));
+  const inEnd = Math.max(inFirst, Math.min(out, Math.floor((steps - kernel + padBefore) / stride) + 1));
+
+  function edge(x: Float32Array, t: number): void {
+    for (let f = 0; f < filters; f++) acc[f] = b[f];
+    for (let k = 0; k < kernel; k++) {
+      const src = t * stride + k - padBefore;
+      if (src < 0 || src >= steps) continue;
+      for (let c = 0; c < features; c++) {
+        const xv = x[src * features + c];
+        const r = (k * features + c) * filters;
+        for (let f = 0; f < filters; f++) acc[f] += xv * W[r + f];
+      }
+    }
+    const o = t * filters;
+    for (let f = 0; f < filters; f++) y[o + f] = acc[f];
+  }
+
   return {
     name,
     weights: [{ name: 'W', shape: [kernel, 1, features, filters] }, ...(bias ? [{ name: 'b', shape: [filters] }] : [])],
@@ -125,45 +155,46 @@ function conv1d(config: LayerConfig, name: string, input: Shape): Layer {
     bind(arrays) {
       W = arrays[0];
       if (bias) b = arrays[1];
-      // Per filter, its kernel over (tap, feature) in input order: away from the edges an output
-      // is one dot product with a contiguous slice of the input.
-      Wt = new Float32Array(filters * span);
-      for (let i = 0; i < span; i++) for (let f = 0; f < filters; f++) Wt[f * span + i] = W[i * filters + f];
-    },
-    bytes: () => W.byteLength + Wt.byteLength + b.byteLength,
-    run(x) {
-      const y = new Float32Array(out * filters);
-      const acc = new Float64Array(filters);
-      for (let t = 0; t < out; t++) {
-        const first = t * stride - padBefore;
-        if (first >= 0 && first + kernel <= steps) {
-          const xo = first * features;
-          for (let f = 0; f < filters; f++) {
-            let a0 = b[f], a1 = 0;
-            const wo = f * span;
-            let i = 0;
-            for (; i + 1 < span; i += 2) {
-              a0 += x[xo + i] * Wt[wo + i];
-              a1 += x[xo + i + 1] * Wt[wo + i + 1];
-            }
-            if (i < span) a0 += x[xo + i] * Wt[wo + i];
-            y[t * filters + f] = a0 + a1;
-          }
-          continue;
-        }
-        for (let f = 0; f < filters; f++) acc[f] = b[f];
-        for (let k = 0; k < kernel; k++) {
-          const src = t * stride + k - padBefore;
-          if (src < 0 || src >= steps) continue;
-          for (let c = 0; c < features; c++) {
-            const xv = x[src * features + c];
-            const row = (k * features + c) * filters;
-            for (let f = 0; f < filters; f++) acc[f] += xv * W[row + f];
-          }
-        }
-        const o = t * filters;
-        for (let f = 0; f < filters; f++) y[o + f] = acc[f];
+      for (let f = 0; f < filters; f++) {
+        const g = f >> 2, lane = f & 3;
+        for (let i = 0; i < span; i++) W4[(g * span + i) * 4 + lane] = W[i * filters + f];
+        b4[g * 4 + lane] = b[f];
       }
+    },
+    bytes: () => W.byteLength + W4.byteLength + b.byteLength + b4.byteLength + y.byteLength + acc.byteLength + lanes.byteLength,
+    run(x) {
+      for (let t = 0; t < inFirst; t++) edge(x, t);
+      let t = inFirst;
+      for (; t + 1 < inEnd; t += 2) {
+        const xo = (t * stride - padBefore) * features;
+        const yo = t * filters;
+        for (let g = 0; g < groups; g++) {
+          const q = g * 4;
+          let a0 = b4[q], a1 = b4[q + 1], a2 = b4[q + 2], a3 = b4[q + 3];
+          let c0 = a0, c1 = a1, c2 = a2, c3 = a3;
+          let k = g * span * 4;
+          for (let i = 0; i < span; i++, k += 4) {
+            const u = x[xo + i], v = x[xo + shift + i];
+            const w0 = W4[k], w1 = W4[k + 1], w2 = W4[k + 2], w3 = W4[k + 3];
+            a0 += u * w0; a1 += u * w1; a2 += u * w2; a3 += u * w3;
+            c0 += v * w0; c1 += v * w1; c2 += v * w2; c3 += v * w3;
+          }
+          // A last group of fewer than four filters leaves its spare lanes unwritten.
+          const o = yo + q;
+          if (q + 3 < filters) {
+            y[o] = a0; y[o + 1] = a1; y[o + 2] = a2; y[o + 3] = a3;
+            y[o + filters] = c0; y[o + filters + 1] = c1; y[o + filters + 2] = c2; y[o + filters + 3] = c3;
+          } else {
+            lanes[0] = a0; lanes[1] = a1; lanes[2] = a2; lanes[3] = a3;
+            lanes[4] = c0; lanes[5] = c1; lanes[6] = c2; lanes[7] = c3;
+            for (let f = 0; q + f < filters; f++) {
+              y[o + f] = lanes[f];
+              y[o + filters + f] = lanes[4 + f];
+            }
+          }
+        }
+      }
+      for (; t < out; t++) edge(x, t);
       act(y, 0, y.length);
       return y;
     },
@@ -177,14 +208,14 @@ function maxPool1d(config: LayerConfig, name: string, input: Shape): Layer {
   const mode = borderMode(config, name);
   const { out, padBefore } = convGeometry(steps, pool, stride, mode);
   if (out < 1) throw new KerasModelError(`layer ${name}: input of ${steps} steps is shorter than the pool`);
+  const y = new Float32Array(out * features);
   return {
     name,
     weights: [],
     output: [out, features],
     bind() {},
-    bytes: () => 0,
+    bytes: () => y.byteLength,
     run(x) {
-      const y = new Float32Array(out * features);
       for (let t = 0; t < out; t++) {
         for (let c = 0; c < features; c++) {
           let m = -Infinity;
@@ -200,11 +231,33 @@ function maxPool1d(config: LayerConfig, name: string, input: Shape): Layer {
   };
 }
 
+/** Dropout only acts in training: at inference it passes its input on and is left out of the run. */
 function dropout(_config: LayerConfig, name: string, input: Shape): Layer {
-  return { name, weights: [], output: input, bind() {}, bytes: () => 0, run: (x) => x };
+  return { name, weights: [], output: input, bind() {}, bytes: () => 0, run: (x) => x, identity: true };
 }
 
 const LSTM_GATES = ['i', 'c', 'f', 'o'] as const;
+
+/**
+ * tanh as a rational function, within 3e-8 of Math.tanh inside the clamp (float32 precision);
+ * beyond it the exact call, which the cell rarely needs.
+ */
+function fastTanh(x: number): number {
+  if (x > 7.90531110763549805 || x < -7.90531110763549805) return Math.tanh(x);
+  const x2 = x * x;
+  let p = -2.76076847742355e-16;
+  p = p * x2 + 2.00018790482477e-13;
+  p = p * x2 - 8.60467152213735e-11;
+  p = p * x2 + 5.12229709037114e-8;
+  p = p * x2 + 1.48572235717979e-5;
+  p = p * x2 + 6.37261928875436e-4;
+  p = p * x2 + 4.89352455891786e-3;
+  let q = 1.19825839466702e-6;
+  q = q * x2 + 1.18534705686654e-4;
+  q = q * x2 + 2.268434632439e-3;
+  q = q * x2 + 4.89352518554385e-3;
+  return (p * x) / q;
+}
 
 function lstm(config: LayerConfig, name: string, input: Shape): Layer {
   const [steps, features] = sequenceInput(input, name);
@@ -217,13 +270,100 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
   const act = scalarActivation(actName, name);
   const inner = scalarActivation(innerName, name);
   const standard = actName === 'tanh' && innerName === 'hard_sigmoid';
-  // Units go in pairs, the four gates of both interleaved (i, f, c, o, i, f, c, o), so one pass
-  // over the inputs and the previous output feeds eight sums from contiguous memory.
+  // One weight row per input feature and then one per previous output (W over U), each row holding
+  // the four gates of a pair of units interleaved (i, f, c, o, i, f, c, o): a pass over the rows
+  // feeds eight sums from contiguous memory.
+  const rows = features + units;
   const pairs = Math.ceil(units / 2);
-  const W4 = new Float32Array(pairs * features * 8);
-  const U4 = new Float32Array(pairs * units * 8);
-  const b4 = new Float64Array(pairs * 8);
+  const WU = new Float64Array(pairs * rows * 8);
+  const b8 = new Float64Array(pairs * 8);
   const slot = { i: 0, f: 1, c: 2, o: 3 };
+  // Scratch, once per model. The relu before and the clamped gates make many inputs and outputs
+  // exactly zero; a step only visits the rows of the nonzero ones (listed as row, value).
+  const row = new Int32Array(rows);
+  const val = new Float64Array(rows);
+  const h = new Float64Array(pairs * 2);
+  const cell = new Float64Array(pairs * 2);
+  const y = new Float32Array(units);
+
+  /** Lists the step's nonzero inputs and previous outputs; returns their count. */
+  function gather(x: Float32Array, t: number, first: boolean): number {
+    let n = 0;
+    const xo = t * features;
+    for (let r = 0; r < features; r++) {
+      const v = x[xo + r];
+      if (v !== 0) {
+        row[n] = r;
+        val[n] = v;
+        n++;
+      }
+    }
+    if (!first) {
+      for (let j = 0; j < units; j++) {
+        const v = h[j];
+        if (v !== 0) {
+          row[n] = features + j;
+          val[n] = v;
+          n++;
+        }
+      }
+    }
+    return n;
+  }
+
+  /** The recurrence with tanh and the hard sigmoid written out: the common case. */
+  function runStandard(x: Float32Array): void {
+    for (let t = 0; t < steps; t++) {
+      const n = gather(x, t, t === 0);
+      for (let p = 0; p < pairs; p++) {
+        const q = p * 8;
+        let ai = b8[q], af = b8[q + 1], ac = b8[q + 2], ao = b8[q + 3];
+        let bi = b8[q + 4], bf = b8[q + 5], bc = b8[q + 6], bo = b8[q + 7];
+        const base = q * rows;
+        for (let m = 0; m < n; m++) {
+          const v = val[m];
+          const k = base + (row[m] << 3);
+          ai += v * WU[k]; af += v * WU[k + 1]; ac += v * WU[k + 2]; ao += v * WU[k + 3];
+          bi += v * WU[k + 4]; bf += v * WU[k + 5]; bc += v * WU[k + 6]; bo += v * WU[k + 7];
+        }
+        const j = 2 * p;
+        ai = 0.2 * ai + 0.5; af = 0.2 * af + 0.5; ao = 0.2 * ao + 0.5;
+        ai = ai < 0 ? 0 : ai > 1 ? 1 : ai;
+        af = af < 0 ? 0 : af > 1 ? 1 : af;
+        ao = ao < 0 ? 0 : ao > 1 ? 1 : ao;
+        const c0 = af * cell[j] + ai * fastTanh(ac);
+        cell[j] = c0;
+        h[j] = ao * fastTanh(c0);
+        bi = 0.2 * bi + 0.5; bf = 0.2 * bf + 0.5; bo = 0.2 * bo + 0.5;
+        bi = bi < 0 ? 0 : bi > 1 ? 1 : bi;
+        bf = bf < 0 ? 0 : bf > 1 ? 1 : bf;
+        bo = bo < 0 ? 0 : bo > 1 ? 1 : bo;
+        const c1 = bf * cell[j + 1] + bi * fastTanh(bc);
+        cell[j + 1] = c1;
+        h[j + 1] = bo * fastTanh(c1);
+      }
+    }
+  }
+
+  function runGeneric(x: Float32Array): void {
+    for (let t = 0; t < steps; t++) {
+      const n = gather(x, t, t === 0);
+      for (let j = 0; j < units; j++) {
+        const q = (j >> 1) * 8 + (j & 1) * 4;
+        let ai = b8[q], af = b8[q + 1], ac = b8[q + 2], ao = b8[q + 3];
+        const base = (j >> 1) * 8 * rows + (j & 1) * 4;
+        for (let m = 0; m < n; m++) {
+          const v = val[m];
+          const k = base + (row[m] << 3);
+          ai += v * WU[k]; af += v * WU[k + 1]; ac += v * WU[k + 2]; ao += v * WU[k + 3];
+        }
+        const cc = inner(af) * cell[j] + inner(ai) * act(ac);
+        cell[j] = cc;
+        h[j] = inner(ao) * act(cc);
+      }
+    }
+  }
+
   return {
     name,
     weights: LSTM_GATES.flatMap((g) => [
@@ -238,62 +378,20 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
         const s = slot[g];
         for (let j = 0; j < units; j++) {
           const p = j >> 1, lane = (j & 1) * 4 + s;
-          for (let r = 0; r < features; r++) W4[(p * features + r) * 8 + lane] = w[r * units + j];
-          for (let r = 0; r < units; r++) U4[(p * units + r) * 8 + lane] = u[r * units + j];
-          b4[p * 8 + lane] = b[j];
+          for (let r = 0; r < features; r++) WU[(p * rows + r) * 8 + lane] = w[r * units + j];
+          for (let r = 0; r < units; r++) WU[(p * rows + features + r) * 8 + lane] = u[r * units + j];
+          b8[p * 8 + lane] = b[j];
         }
       });
     },
-    bytes: () => W4.byteLength + U4.byteLength + b4.byteLength,
+    bytes: () => WU.byteLength + b8.byteLength + row.byteLength + val.byteLength + h.byteLength + cell.byteLength + y.byteLength,
     run(x) {
-      let hPrev = new Float64Array(units);
-      let hNext = new Float64Array(units);
-      const c = new Float64Array(units);
-      const xt = new Float64Array(features);
-      const step = (j: number, ai: number, af: number, ac: number, ao: number) => {
-        if (standard) {
-          // tanh and hard sigmoid written out: the common case.
-          let gi = 0.2 * ai + 0.5, gf = 0.2 * af + 0.5, go = 0.2 * ao + 0.5;
-          gi = gi < 0 ? 0 : gi > 1 ? 1 : gi;
-          gf = gf < 0 ? 0 : gf > 1 ? 1 : gf;
-          go = go < 0 ? 0 : go > 1 ? 1 : go;
-          const cc = gf * c[j] + gi * Math.tanh(ac);
-          c[j] = cc;
-          hNext[j] = go * Math.tanh(cc);
-        } else {
-          const cc = inner(af) * c[j] + inner(ai) * act(ac);
-          c[j] = cc;
-          hNext[j] = inner(ao) * act(cc);
-        }
-      };
-      for (let t = 0; t < steps; t++) {
-        const xo = t * features;
-        for (let r = 0; r < features; r++) xt[r] = x[xo + r];
-        for (let p = 0; p < pairs; p++) {
-          const q = p * 8;
-          let ai = b4[q], af = b4[q + 1], ac = b4[q + 2], ao = b4[q + 3];
-          let bi = b4[q + 4], bf = b4[q + 5], bc = b4[q + 6], bo = b4[q + 7];
-          let k = p * features * 8;
-          for (let r = 0; r < features; r++, k += 8) {
-            const v = xt[r];
-            ai += v * W4[k]; af += v * W4[k + 1]; ac += v * W4[k + 2]; ao += v * W4[k + 3];
-            bi += v * W4[k + 4]; bf += v * W4[k + 5]; bc += v * W4[k + 6]; bo += v * W4[k + 7];
-          }
-          k = p * units * 8;
-          for (let r = 0; r < units; r++, k += 8) {
-            const v = hPrev[r];
-            ai += v * U4[k]; af += v * U4[k + 1]; ac += v * U4[k + 2]; ao += v * U4[k + 3];
-            bi += v * U4[k + 4]; bf += v * U4[k + 5]; bc += v * U4[k + 6]; bo += v * U4[k + 7];
-          }
-          const j = 2 * p;
-          step(j, ai, af, ac, ao);
-          if (j + 1 < units) step(j + 1, bi, bf, bc, bo);
-        }
-        const swap = hPrev;
-        hPrev = hNext;
-        hNext = swap;
-      }
-      return Float32Array.from(hPrev);
+      cell.fill(0);
+      h.fill(0);
+      if (standard) runStandard(x);
+      else runGeneric(x);
+      for (let j = 0; j < units; j++) y[j] = h[j];
+      return y;
     },
   };
 }
@@ -323,6 +421,7 @@ function dense(config: LayerConfig, name: string, input: Shape): Layer {
   const hasBias = config.bias !== false;
   let W: Float32Array = new Float32Array(0);
   let b: Float32Array = new Float32Array(units);
+  const y = new Float32Array(units);
   return {
     name,
     weights: [{ name: 'W', shape: [inputs, units] }, ...(hasBias ? [{ name: 'b', shape: [units] }] : [])],
@@ -331,9 +430,8 @@ function dense(config: LayerConfig, name: string, input: Shape): Layer {
       W = arrays[0];
       if (hasBias) b = arrays[1];
     },
-    bytes: () => W.byteLength + b.byteLength,
+    bytes: () => W.byteLength + b.byteLength + y.byteLength,
     run(x) {
-      const y = new Float32Array(units);
       for (let o = 0; o < units; o++) {
         let acc = b[o];
         for (let j = 0; j < inputs; j++) acc += x[j] * W[j * units + o];
@@ -379,6 +477,9 @@ export class KerasSequentialModel {
   readonly inputSize: number;
   readonly outputSize: number;
 
+  /** The layers that compute something at inference. */
+  private readonly steps: Layer[];
+
   constructor(
     readonly kerasVersion: string,
     readonly inputShape: Shape,
@@ -386,12 +487,13 @@ export class KerasSequentialModel {
     /** Bytes held by the model's weights. */
     readonly weightBytes: number,
   ) {
+    this.steps = layers.filter((l) => !l.identity);
     this.inputSize = inputShape.reduce((a, b) => a * b, 1);
     const last = layers[layers.length - 1].output;
     this.outputSize = last.reduce((a, b) => a * b, 1);
   }
 
-  /** Bytes the loaded model keeps (its weights as the layers hold them for speed). */
+  /** Bytes the loaded model keeps (its weights as the layers hold them for speed, and scratch). */
   get heldBytes(): number {
     return this.layers.reduce((s, l) => s + l.bytes(), 0);
   }
@@ -400,8 +502,10 @@ export class KerasSequentialModel {
   predict(input: Float32Array): Float32Array {
     if (input.length !== this.inputSize) throw new KerasModelError(`input must hold ${this.inputSize} values, got ${input.length}`);
     let x = input;
-    for (const layer of this.layers) x = layer.run(x);
-    return x;
+    const steps = this.steps;
+    for (let i = 0; i < steps.length; i++) x = steps[i].run(x);
+    // The layers write into buffers of their own, reused by the next run: the caller gets a copy.
+    return x.slice();
   }
 
   /** The engine's named form: the input under `input`, the class probabilities under `output`. */
