@@ -320,11 +320,12 @@ function lstm(config: LayerConfig, name: string, input: Shape): Layer {
         let ai = b8[q], af = b8[q + 1], ac = b8[q + 2], ao = b8[q + 3];
         let bi = b8[q + 4], bf = b8[q + 5], bc = b8[q + 6], bo = b8[q + 7];
         const base = q * rows;
+        // `| 0` keeps the index sums in int32 without an overflow check per load.
         for (let m = 0; m < n; m++) {
           const v = val[m];
           const k = base + (row[m] << 3);
-          ai += v * WU[k]; af += v * WU[k + 1]; ac += v * WU[k + 2]; ao += v * WU[k + 3];
-          bi += v * WU[k + 4]; bf += v * WU[k + 5]; bc += v * WU[k + 6]; bo += v * WU[k + 7];
+          ai += v * WU[k]; af += v * WU[(k + 1) | 0]; ac += v * WU[(k + 2) | 0]; ao += v * WU[(k + 3) | 0];
+          bi += v * WU[(k + 4) | 0]; bf += v * WU[(k + 5) | 0]; bc += v * WU[(k + 6) | 0]; bo += v * WU[(k + 7) | 0];
         }
         const j = 2 * p;
         ai = 0.2 * ai + 0.5; af = 0.2 * af + 0.5; ao = 0.2 * ao + 0.5;
