@@ -36,7 +36,7 @@ export class AppLogger implements Logger {
     this.sink = sink;
   }
 
-  // Each level calls write directly: the stack depth to the caller is fixed at 2.
+  // Each level calls write directly: the caller is the fourth frame of callerStack (depth 3).
   log(...args: unknown[]): void { this.write('LOG', args); }
   info(...args: unknown[]): void { this.write('INFO', args); }
   warn(...args: unknown[]): void { this.write('WARN', args); }
@@ -46,7 +46,7 @@ export class AppLogger implements Logger {
   private write(level: LogLevel, args: unknown[]): void {
     let items: string[];
     try {
-      const place = callingPlace(new Error().stack, 2);
+      const place = callingPlace(callerStack(), 3);
       items = lineItems(new Date(this.now()), level, place, args);
     } catch (e) {
       // logging must never break the caller
@@ -63,6 +63,23 @@ export class AppLogger implements Logger {
     } catch {
       /* no console */
     }
+  }
+}
+
+const limits = Error as { stackTraceLimit?: number };
+
+/**
+ * The stack of callerStack, write, the level method and its caller only: on engines with a frame limit (V8)
+ * every further frame would be captured and formatted on each log line for nothing.
+ */
+function callerStack(): string | undefined {
+  const limit = limits.stackTraceLimit;
+  if (typeof limit !== 'number') return new Error().stack;
+  limits.stackTraceLimit = 4;
+  try {
+    return new Error().stack;
+  } finally {
+    limits.stackTraceLimit = limit;
   }
 }
 
