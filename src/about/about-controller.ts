@@ -3,6 +3,7 @@ import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 import { describeFailure, OFFLINE } from '@/shared/services/http-failure';
+import { OK_BUTTON, textPopup } from '@/layout/text-popup';
 import type { FeedbackRecord } from './feedback-service';
 
 const A = 'corvaneApp.about.';
@@ -51,7 +52,7 @@ export class AboutController {
 
   /** sends; after the alert the previous screen returns, or the home screen as the new root */
   async send(): Promise<void> {
-    const { menu, logger, t, tu, history } = this.deps;
+    const { menu, logger, history } = this.deps;
     // an empty text is never sent, also not from the leave confirmation
     if (!this.canSend()) return;
     this.state.error = false;
@@ -72,11 +73,7 @@ export class AboutController {
     }
     this.state.changed = false;
     menu.hideLoading();
-    await menu.showPopup({
-      title: t(A + 'feedback.sent.popup.title'),
-      template: t(A + 'feedback.sent.popup.text'),
-      buttons: [{ text: tu('global.button.ok'), style: 'positive', value: true }],
-    });
+    await textPopup(this.deps, A + 'feedback.sent.popup.title', A + 'feedback.sent.popup.text', OK_BUTTON);
     this.state.text = '';
     if (history.canGoBack()) history.back();
     else menu.navigateTo('stableStableView', {}, { historyRoot: true });
@@ -85,15 +82,10 @@ export class AboutController {
   /** the leave guard's question: true lets the held navigation go on */
   async leave(): Promise<boolean> {
     if (!this.state.changed) return true;
-    const { menu, t, tu } = this.deps;
-    const answer = await menu.showPopup<'send' | 'cancel'>({
-      title: t(A + 'feedback.leave.save.title'),
-      template: t(A + 'feedback.leave.save.text'),
-      buttons: [
-        { text: tu('global.button.send'), style: 'positive', value: 'send' },
-        { text: tu('global.button.cancel'), style: 'assertive', value: 'cancel' },
-      ],
-    });
+    const answer = await textPopup<'send' | 'cancel'>(this.deps, A + 'feedback.leave.save.title', A + 'feedback.leave.save.text', [
+      { text: 'global.button.send', style: 'positive', value: 'send' },
+      { text: 'global.button.cancel', style: 'assertive', value: 'cancel' },
+    ]);
     if (answer === 'cancel') {
       this.state.error = false;
       return true;

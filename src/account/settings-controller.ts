@@ -3,6 +3,7 @@ import type { AccountRecord } from '@/auth/account-record';
 import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
+import { textPopup } from '@/layout/text-popup';
 import { RULES, type FieldRule } from './validation';
 import { useAccountForm } from './use-form';
 import { copyAccount, formValuesOf, withFormValues, type EditedAccount } from './account-copy';
@@ -98,15 +99,11 @@ export class AccountSettingsController {
 
   /** asks, then drops every local record and log file and fetches everything again */
   async reset(): Promise<void> {
-    const { menu, logger, tu, t } = this.deps;
-    const ok = await menu.showPopup<boolean>({
-      title: t(S + 'reset.title'),
-      template: t(S + 'reset.text'),
-      buttons: [
-        { text: tu('global.button.reset'), style: 'alert', value: true },
-        { text: tu('global.button.cancel'), style: 'plain', value: false },
-      ],
-    });
+    const { menu, logger } = this.deps;
+    const ok = await textPopup(this.deps, S + 'reset.title', S + 'reset.text', [
+      { text: 'global.button.reset', style: 'alert', value: true },
+      { text: 'global.button.cancel', style: 'plain', value: false },
+    ]);
     if (!ok) return;
     const steps: [string, (() => Promise<unknown>) | undefined][] = [
       ['reset entity service', this.deps.entityStorage && (() => this.deps.entityStorage!.reset())],
@@ -129,29 +126,21 @@ export class AccountSettingsController {
 
   /** the leave guard's question: true lets the user go */
   async leave(): Promise<boolean> {
-    const { menu, t, tu, logger } = this.deps;
+    const { logger } = this.deps;
     if (!this.form.changed) return true;
     if (!this.form.valid) {
-      const go = await menu.showPopup<boolean>({
-        title: t(S + 'leave.error.title'),
-        template: t(S + 'leave.error.text'),
-        buttons: [
-          { text: tu('global.button.yes'), style: 'alert', value: true },
-          { text: tu('global.button.no'), style: 'plain', value: false },
-        ],
-      });
+      const go = await textPopup(this.deps, S + 'leave.error.title', S + 'leave.error.text', [
+        { text: 'global.button.yes', style: 'alert', value: true },
+        { text: 'global.button.no', style: 'plain', value: false },
+      ]);
       // either answer clears the error bar: Yes leaves, No stays with the change
       if (go !== undefined) this.flags.error = false;
       return go === true;
     }
-    const answer = await menu.showPopup<'save' | 'cancel'>({
-      title: t(S + 'leave.save.title'),
-      template: t(S + 'leave.save.text'),
-      buttons: [
-        { text: tu('global.button.save'), style: 'positive', value: 'save' },
-        { text: tu('global.button.cancel'), style: 'alert', value: 'cancel' },
-      ],
-    });
+    const answer = await textPopup<'save' | 'cancel'>(this.deps, S + 'leave.save.title', S + 'leave.save.text', [
+      { text: 'global.button.save', style: 'positive', value: 'save' },
+      { text: 'global.button.cancel', style: 'alert', value: 'cancel' },
+    ]);
     if (answer === 'cancel') {
       this.flags.error = false;
       return true;

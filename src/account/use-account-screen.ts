@@ -1,6 +1,7 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { useTranslation } from '@/translation/vue';
 import { openExternal, useScreenServices } from '@/layout/screen-services';
+import { OK_BUTTON, textPopup } from '@/layout/text-popup';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 
 /** Shared behaviour of the account screens: navigation, the maker's links, popups and overlays. */
@@ -45,19 +46,7 @@ export function useAccountScreen() {
     },
     /** a popup with a text and one "Ok" button; resolves when it is dismissed */
     async inform(titleKey: string, textKey: string): Promise<void> {
-      await menu.showPopup({
-        title: t(titleKey),
-        template: t(textKey),
-        buttons: [{ text: tu('global.button.ok'), style: 'positive', value: true }],
-      });
-    },
-    /** a confirmation; resolves with the tapped button's value */
-    confirm<T>(titleKey: string, textKey: string, buttons: { text: string; style: 'positive' | 'assertive' | 'plain' | 'alert'; value: T }[]) {
-      return menu.showPopup<T>({
-        title: t(titleKey),
-        template: t(textKey),
-        buttons: buttons.map((b) => ({ text: tu(b.text), style: b.style, value: b.value })),
-      });
+      await textPopup({ menu, t, tu }, titleKey, textKey, OK_BUTTON);
     },
   };
 }
