@@ -5,10 +5,9 @@
  */
 import type { Logger } from '../../../log/logger';
 import { systemClock, type Clock } from '../../platform/clock';
-import { bytesToEncodedString } from './codec/bytes';
 import {
   SAMPLE_RECORD_LENGTH,
-  encodedStringToDataPacket,
+  decodeDataNotification,
   sampleRecordToNotification,
   type DataPacket,
 } from './codec/data-service';
@@ -469,7 +468,7 @@ export class SensorMock implements SensorClient {
       if (swap && tick === SWAP_A) sample = SWAP_B;
       else if (swap && tick === SWAP_B) sample = SWAP_A;
       sampleRecordToNotification(file, sample * SAMPLE_RECORD_LENGTH, FIRST_SEQUENCE + sample, notification);
-      const packet = encodedStringToDataPacket(bytesToEncodedString(notification));
+      const packet = decodeDataNotification(notification);
       this._packetQueue.push(packet);
       this.options.onBuffered?.(packet, target);
       tick++;
