@@ -4,43 +4,35 @@
  * hop of 32 and 128-sample direction windows with a hop of 64 follow, each direction window
  * travelling with the 3rd, 5th, 7th ... gait window and ending on its last sample.
  */
-import { readScaledRecord, recordCount } from './sample-record.ts';
+import { MemoryLogger } from '../../src/log/logger.ts';
+import { DIRECTION_WINDOW, GAIT_HOP, GAIT_WINDOW, SampleSide } from '../../src/shared/services/riding/sample-side.ts';
+import {
+  decodeDataNotification,
+  NOTIFICATION_LENGTH,
+  sampleRecordToNotification,
+} from '../../src/shared/services/sensor/codec/data-service.ts';
+import { readScaledRecord, RECORD_BYTES, recordCount } from './sample-record.ts';
 
-export const GAIT_WINDOW = 64;
-export const GAIT_HOP = 32;
-export const DIRECTION_WINDOW = 128;
-export const DIRECTION_HOP = 64;
-const LOOKBACK = 20;
+export { DIRECTION_HOP, DIRECTION_WINDOW, GAIT_HOP, GAIT_WINDOW } from '../../src/shared/services/riding/sample-side.ts';
 
 /**
- * Number of samples up to and including the one that completes the gate (the stable index),
- * or 0 when the sensor never lies still and upright.
+ * Number of samples up to and including the one that completes the app's gate (the stable
+ * index), or 0 when the sensor never lies still and upright.
  */
 export function stableIndex(records: Uint8Array): number {
+  let stable = false;
+  const side = new SampleSide({
+    recording: { writeEvent: () => {} },
+    classifier: { queue: () => {} },
+    notify: (notice) => { if (notice === 'stable') stable = true; },
+    logger: new MemoryLogger(),
+  });
+  const notification = new Uint8Array(NOTIFICATION_LENGTH);
   const n = recordCount(records);
-  const s = new Float32Array(6);
-  let buffer: number[] = [];
-  for (let i = 0; i < n; i++) {
-    readScaledRecord(records, i, s);
-    if (s[0] > -0.3) {
-      buffer = [];
-      continue;
-    }
-    const norm = Math.sqrt(s[0] * s[0] + s[1] * s[1] + s[2] * s[2]);
-    if (buffer.length < LOOKBACK) {
-      buffer.push(norm);
-      continue;
-    }
-    const last = buffer.slice(-LOOKBACK);
-    const mean = last.reduce((a, b) => a + b, 0) / LOOKBACK;
-    if (Math.max(...last) - mean > 0.01 || mean - Math.min(...last) > 0.01) {
-      buffer.push(norm);
-      if (buffer.length > 10 * LOOKBACK) buffer = buffer.slice(-LOOKBACK);
-      continue;
-    }
-    return i + 1;
+  for (let i = 0; i < n && !stable; i++) {
+    side.handleSensorEvent(decodeDataNotification(sampleRecordToNotification(records, i * RECORD_BYTES, i, notification)));
   }
-  return 0;
+  return side.getStableIndex();
 }
 
 export interface WindowPosition {
