@@ -31,7 +31,10 @@ export class SampleSide {
   private sampleCount = 0;
   private state: StableState = 'undetected';
   private stableIndex = 0;
-  private stillness: number[] = [];
+  /** the latest norms, a ring: `stillAt` is the next slot (the oldest once full) */
+  private readonly stillness = new Float64Array(STABLE_LOOKBACK);
+  private stillCount = 0;
+  private stillAt = 0;
   private gaitBuffer: SampleEntry[] = [];
   private directionBuffer: SampleEntry[] = [];
   private classifierIn = 0;
@@ -65,23 +68,24 @@ export class SampleSide {
     const a = packet.accelerometer;
     if (a.x > UPRIGHT_LIMIT) {
       this.enter('incorrect', 'Incorrect orientation:', packet);
-      this.stillness = [];
+      this.clearStillness();
       this.deps.notify('incorrectOrientation');
       return;
     }
     const norm = Math.sqrt(a.x * a.x + a.y * a.y + a.z * a.z);
-    const buffer = this.stillness;
-    if (buffer.length < STABLE_LOOKBACK) {
+    if (this.stillCount < STABLE_LOOKBACK) {
       this.enter('buffering', 'Start buffering :', packet);
-      buffer.push(norm);
+      this.pushNorm(norm);
       this.deps.notify('buffering');
       return;
     }
+    const ring = this.stillness;
     let sum = 0;
     let min = Infinity;
     let max = -Infinity;
-    for (let i = buffer.length - STABLE_LOOKBACK; i < buffer.length; i++) {
-      const v = buffer[i];
+    // oldest first, so the mean comes out of the same additions in the same order
+    for (let i = 0; i < STABLE_LOOKBACK; i++) {
+      const v = ring[(this.stillAt + i) % STABLE_LOOKBACK];
       sum += v;
       if (v < min) min = v;
       if (v > max) max = v;
@@ -90,15 +94,25 @@ export class SampleSide {
     const limit = STILLNESS_SPREAD + SPREAD_TOLERANCE;
     if (max - mean > limit || mean - min > limit) {
       this.enter('unstable', 'Clip unstable:', packet);
-      buffer.push(norm);
-      if (buffer.length > 10 * STABLE_LOOKBACK) this.stillness = buffer.slice(-STABLE_LOOKBACK);
+      this.pushNorm(norm);
       this.deps.notify('unstable');
       return;
     }
     this.stableIndex = this.sampleCount;
     this.enter('stable', 'Stable detected:', packet);
     this.deps.notify('stable');
-    this.stillness = [];
+    this.clearStillness();
+  }
+
+  private pushNorm(norm: number): void {
+    this.stillness[this.stillAt] = norm;
+    this.stillAt = (this.stillAt + 1) % STABLE_LOOKBACK;
+    if (this.stillCount < STABLE_LOOKBACK) this.stillCount++;
+  }
+
+  private clearStillness(): void {
+    this.stillCount = 0;
+    this.stillAt = 0;
   }
 
   private enter(state: StableState, line: string, packet: RidePacket): void {
