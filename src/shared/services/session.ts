@@ -154,13 +154,12 @@ export class SessionService {
     }
     this.locked = true;
     const all = this.events();
-    const foreign = all.filter((e) => e.login && e.login !== login);
-    if (foreign.length) {
+    const batch = all.filter((e) => !e.login || e.login === login);
+    if (batch.length < all.length) {
       // raised under another login: never sent with this login's token
-      logger.debug('session: dropped events of another login: count=' + foreign.length);
-      store.set(SESSION_EVENTS_KEY, all.filter((e) => !foreign.includes(e)));
+      logger.debug('session: dropped events of another login: count=' + (all.length - batch.length));
+      store.set(SESSION_EVENTS_KEY, batch);
     }
-    const batch = all.filter((e) => !foreign.includes(e));
     const body = {
       session: this.session,
       serial: this.serial++,
