@@ -48,7 +48,7 @@ import type {
   SensorClient,
   SensorState,
 } from './sensor-client';
-import { json } from './log-format';
+import { safeJson } from '../../../log/log-line';
 
 export const TRACE_LOGGING = false;
 
@@ -96,12 +96,12 @@ export class BLE implements SensorClient {
   // ---- answers and log lines
 
   private fail(label: string, reason: unknown): never {
-    this.logger.warn(`reject: ${label}: ${json(reason)}`);
+    this.logger.warn(`reject: ${label}: ${safeJson(reason)}`);
     throw reason;
   }
 
   private trace(label: string, value?: unknown): void {
-    if (TRACE_LOGGING) this.logger.warn(`[_trace]: msg=${label}, obj=${json(value)}`);
+    if (TRACE_LOGGING) this.logger.warn(`[_trace]: msg=${label}, obj=${safeJson(value)}`);
   }
 
   // ---- checks
@@ -112,7 +112,7 @@ export class BLE implements SensorClient {
       if (answer.isInitialized) return;
       await this.initializationRoad();
     } catch (e) {
-      this.logger.warn(`_checkInitialized#error: error=${json(e)}`);
+      this.logger.warn(`_checkInitialized#error: error=${safeJson(e)}`);
       throw e;
     }
   }
@@ -127,7 +127,7 @@ export class BLE implements SensorClient {
     await this.enabledCheck();
     const answer = await this.central.isConnected(this.address);
     if (!answer.isConnected) {
-      this.logger.warn(`reject: not connected: ${json(answer)}`);
+      this.logger.warn(`reject: not connected: ${safeJson(answer)}`);
       throw answer;
     }
     return answer;
@@ -172,7 +172,7 @@ export class BLE implements SensorClient {
       const answer = await this.central.initialize();
       if (answer?.status !== 'enabled') throw answer;
     } catch (e) {
-      w(`_checkInitialized 8: error=${json(e)}`);
+      w(`_checkInitialized 8: error=${safeJson(e)}`);
       throw e;
     } finally {
       w('_checkInitialized 8: finally');
@@ -187,7 +187,7 @@ export class BLE implements SensorClient {
     let enabled: boolean;
     try {
       const answer = await this.central.isLocationEnabled();
-      this.logger.warn(`requestLocation: 3 - result=${json(answer)}`);
+      this.logger.warn(`requestLocation: 3 - result=${safeJson(answer)}`);
       enabled = answer.isLocationEnabled;
     } catch (e) {
       this.logger.error('requestLocation: 7 - location check failed');
@@ -217,20 +217,20 @@ export class BLE implements SensorClient {
     try {
       has = await this.central.hasPermission(kind);
     } catch (e) {
-      w(`${tag} 7: error=${json(e)}`);
+      w(`${tag} 7: error=${safeJson(e)}`);
       throw e;
     }
-    w(`${tag} 2: success=${json(has)}`);
+    w(`${tag} 2: success=${safeJson(has)}`);
     if (has.hasPermission) return;
     w(`${tag} 3: check requestPermission`);
     let granted;
     try {
       granted = await this.central.requestPermission(kind);
     } catch (e) {
-      w(`${tag} 6: error=${json(e)}`);
+      w(`${tag} 6: error=${safeJson(e)}`);
       throw e;
     }
-    w(`${tag} 4: success=${json(granted)}`);
+    w(`${tag} 4: success=${safeJson(granted)}`);
     if (!granted.requestPermission) {
       w(`${tag} 5: reject`);
       throw granted;
@@ -290,7 +290,7 @@ export class BLE implements SensorClient {
       .then(
         (last) => scan.resolve(last),
         (e) => {
-          this.logger.warn(`reject: startScan#error: ${json(e)}`);
+          this.logger.warn(`reject: startScan#error: ${safeJson(e)}`);
           scan.reject(e);
         },
       );
@@ -353,24 +353,24 @@ export class BLE implements SensorClient {
             }
             if (!current()) {
               // a newer connect owns the link now; leave it alone
-              this.logger.warn(`reject: connect#stale: ${json(n)}`);
+              this.logger.warn(`reject: connect#stale: ${safeJson(n)}`);
               return;
             }
             void this.discover(connect, n, current);
           })
           .then(
             (plain) => {
-              this.logger.warn(`reject: connect#unexpected: ${json(plain)}`);
+              this.logger.warn(`reject: connect#unexpected: ${safeJson(plain)}`);
               connect.reject(tag(plain ?? {}));
             },
             (e) => {
-              this.logger.warn(`reject: connect#error: ${json(e)}`);
+              this.logger.warn(`reject: connect#error: ${safeJson(e)}`);
               connect.reject(tag(e));
             },
           );
       },
       (e) => {
-        this.logger.warn(`reject: connect#disconnect: ${json(e)}`);
+        this.logger.warn(`reject: connect#disconnect: ${safeJson(e)}`);
         connect.reject(e);
       },
     );
@@ -387,7 +387,7 @@ export class BLE implements SensorClient {
       answer = await this.central.discover(this.address, C.SERVICE_TIMEOUT);
     } catch (e) {
       if (!current()) return;
-      this.logger.warn(`reject: connect#discover#error: ${json(e)}`);
+      this.logger.warn(`reject: connect#discover#error: ${safeJson(e)}`);
       await this.disconnect().catch(() => undefined);
       connect.reject(e);
       return;
@@ -395,7 +395,7 @@ export class BLE implements SensorClient {
     if (!current()) return;
     const services = new Map((answer?.services ?? []).map((s) => [C.normalizeUuid(s.uuid), s]));
     if (!C.REQUIRED_SERVICES.every((s) => services.has(s))) {
-      this.logger.warn(`reject: connect#discover#services: ${json(answer)}`);
+      this.logger.warn(`reject: connect#discover#services: ${safeJson(answer)}`);
       await this.disconnect().catch(() => undefined);
       connect.reject(answer);
       return;
@@ -547,14 +547,14 @@ export class BLE implements SensorClient {
               try {
                 packet = encodedStringToDataPacket(n.value ?? '');
               } catch (e) {
-                this.logger.warn(`subscribeSensorData: undecodable notify: ${json(n)} ${String(e)}`);
+                this.logger.warn(`subscribeSensorData: undecodable notify: ${safeJson(n)} ${String(e)}`);
                 return;
               }
               callback(packet);
             } else if (n?.status === 'subscribed') {
               resolve(n);
             } else {
-              this.logger.warn(`subscribeSensorData: unexpected notify: ${json(n)}`);
+              this.logger.warn(`subscribeSensorData: unexpected notify: ${safeJson(n)}`);
             }
           })
           .then(reject, reject);
@@ -580,7 +580,7 @@ export class BLE implements SensorClient {
           value = await this.readValue(C.IO_SERVICE, C.IO_LOGGING);
         } catch (e) {
           // entries left in the sensor are read at the next epoch
-          this.logger.warn(`getDeviceLogging: drain ended: ${json(e)}`);
+          this.logger.warn(`getDeviceLogging: drain ended: ${safeJson(e)}`);
           return e;
         }
         let entry;
@@ -614,23 +614,23 @@ export class BLE implements SensorClient {
       () =>
         this.central
           .subscribe(this.params(C.OAD_SERVICE, characteristic), (n) => {
-            if (debug) this.logger.debug(json(n));
+            if (debug) this.logger.debug(safeJson(n));
             if (n?.status === 'subscribed') sub.notify('subscribed');
             else if (n?.status === 'subscribedResult') sub.notify(decode(encodedStringToBytes(n.value ?? '')));
           })
           .then(
             (plain) => {
-              this.logger.warn(`reject: ${label}: unexpected callback: ${json(plain)}`);
+              this.logger.warn(`reject: ${label}: unexpected callback: ${safeJson(plain)}`);
               sub.reject(plain);
             },
             (e) => {
-              this.logger.warn(`reject: ${label}: error: ${json(e)}`);
+              this.logger.warn(`reject: ${label}: error: ${safeJson(e)}`);
               sub.reject(e);
             },
           ),
       (e) => {
         this.pendingConnect?.notify(e);
-        this.logger.warn(`reject: ble not connected: ${json(e)}`);
+        this.logger.warn(`reject: ble not connected: ${safeJson(e)}`);
         sub.reject(e);
       },
     );

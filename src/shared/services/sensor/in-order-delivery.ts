@@ -4,7 +4,7 @@
  */
 import type { Logger } from '../../../log/logger';
 import type { DataPacket } from './codec/data-service';
-import { json } from './log-format';
+import { safeJson } from '../../../log/log-line';
 
 export interface PacketCounters {
   received: number;
@@ -93,7 +93,7 @@ export class InOrderDelivery {
     const a = p.accelerometer;
     const g = p.gyroscope;
     if (!a || !g || !raw(a.x_raw) || !raw(a.y_raw) || !raw(a.z_raw) || !raw(g.x_raw) || !raw(g.y_raw) || !raw(g.z_raw)) {
-      this.logger.warn(`Ignoring corrupt packet: current=${this.currentSequence}, packet=${json(p)}`);
+      this.logger.warn(`Ignoring corrupt packet: current=${this.currentSequence}, packet=${safeJson(p)}`);
       this.countInvalid();
       return;
     }

@@ -2,7 +2,7 @@
 import type { Logger } from '../../../log/logger';
 import type { Clock } from '../../platform/clock';
 import type { EventBus } from '../event-bus';
-import { json } from './log-format';
+import { safeJson } from '../../../log/log-line';
 
 export const TRACE_LOGGING = false;
 /** Epochs refused in a row before a stuck lock is broken. */
@@ -38,11 +38,11 @@ export class StateMachineCore<L extends string, S extends MachineState<L>> {
   }
 
   log(level: Level, msg: string, obj?: unknown): void {
-    this.logger[level](`${this.prefix}${this.state.label}: msg=${msg}${obj === undefined ? '' : `, obj=${json(obj)}`}`);
+    this.logger[level](`${this.prefix}${this.state.label}: msg=${msg}${obj === undefined ? '' : `, obj=${safeJson(obj)}`}`);
   }
 
   trace(msg: string, obj?: unknown): void {
-    if (TRACE_LOGGING) this.logger.warn(`[trace] ${this.prefix}${this.state.label}: msg=${msg}${obj === undefined ? '' : `, obj=${json(obj)}`}`);
+    if (TRACE_LOGGING) this.logger.warn(`[trace] ${this.prefix}${this.state.label}: msg=${msg}${obj === undefined ? '' : `, obj=${safeJson(obj)}`}`);
   }
 
   /** Logs a rejection the machine makes and hands back the reason. */

@@ -24,7 +24,7 @@ import type {
   SensorClient,
   SensorState,
 } from './sensor-client';
-import { json } from './log-format';
+import { safeJson } from '../../../log/log-line';
 
 export type FileLoader = (path: string) => Promise<Uint8Array>;
 
@@ -163,7 +163,7 @@ export class SensorMock implements SensorClient {
   }
 
   private logReject(source: string, reason: unknown): void {
-    this.logger.warn(`_reject: source=${source}, message=${json(reason)}`);
+    this.logger.warn(`_reject: source=${source}, message=${safeJson(reason)}`);
   }
 
   /** Runs the checks now, the work too; settles after a random delay. */
@@ -192,7 +192,7 @@ export class SensorMock implements SensorClient {
 
   private noticeTo<N>(target: Deferred<never, N> | undefined, notice: N, what: string): void {
     if (!target) {
-      this.logger.error(`SensorMock: no promise for ${what}: ${json(notice)}`);
+      this.logger.error(`SensorMock: no promise for ${what}: ${safeJson(notice)}`);
       return;
     }
     target.notify(notice);
