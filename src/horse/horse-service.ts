@@ -1,6 +1,5 @@
 import type { Logger } from '@/log/logger';
 import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { sameId } from '@/shared/services/entity-store/records';
 import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
 import { RecordService } from '@/shared/services/sync/record-service';
 import type { Horse } from './horse';
@@ -15,7 +14,7 @@ export class HorseService extends RecordService<Horse> {
     private readonly principal: PrincipalLike,
     network: { isOnline(): boolean },
     logger: Logger,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(storage, logger, {
       name: 'Horse',
@@ -30,18 +29,13 @@ export class HorseService extends RecordService<Horse> {
       network,
       principal,
       lenientPush: true,
-    });
+    }, now);
   }
 
   private setIsCurrentOwner(h: Horse): Horse {
     const login = this.principal.login();
     h.isCurrentOwner = !!login && h.ownerUserLogin === login;
     return h;
-  }
-
-
-  private findStored(idOrExtid: unknown, o: EntityOptions): Promise<Horse[]> {
-    return this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
   }
 
   query(options?: EntityOptions): Promise<Horse[]> {
@@ -61,23 +55,13 @@ export class HorseService extends RecordService<Horse> {
   create(horse: Horse, options?: EntityOptions): Promise<Horse> {
     const o = withDefaults(options);
     this.logger.debug(`Horse#create - start: extid=${horse?.extid}, name=${horse?.name}`);
-    return this.fail('create', () => {
-      const now = this.now();
-      horse.createdDate = now;
-      horse.lastModifiedDate = now;
-      horse.__created = true;
-      return this.storage.create(horse, o);
-    });
+    return this.fail('create', () => this.storeCreated(horse, o));
   }
 
   update(horse: Horse, options?: EntityOptions): Promise<Horse> {
     const o = withDefaults(options);
     this.logger.debug(`Horse#update - start: extid=${horse?.extid}, name=${horse?.name}`);
-    return this.fail('update', () => {
-      horse.lastModifiedDate = this.now();
-      horse.__updated = true;
-      return this.storage.update(horse, o);
-    });
+    return this.fail('update', () => this.storeUpdated(horse, o));
   }
 
   archive(horse: Horse, options?: EntityOptions): Promise<Horse> {
@@ -102,7 +86,4 @@ export class HorseService extends RecordService<Horse> {
       return this.storage.update(horse, o);
     });
   }
-
-
-
 }

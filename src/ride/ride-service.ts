@@ -1,6 +1,6 @@
 import type { Logger } from '@/log/logger';
 import type { EntityFilter, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure, sameId, statusOf } from '@/shared/services/entity-store/records';
+import { describeFailure, statusOf } from '@/shared/services/entity-store/records';
 import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
 import { RecordService } from '@/shared/services/sync/record-service';
 import type { Horse } from '@/horse/horse';
@@ -33,7 +33,7 @@ export class RideService extends RecordService<Ride> {
     principal: PrincipalLike,
     network: { isOnline(): boolean },
     logger: Logger,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(storage, logger, {
       name: 'Ride',
@@ -61,7 +61,7 @@ export class RideService extends RecordService<Ride> {
         afterGone: (ride, o) => this.dropRecording(ride, o),
         mayPrune: async (ride, o) => (await this.recordings.count((e) => e.extid === ride.extid, o)) === 0,
       },
-    });
+    }, now);
   }
 
   /** start of the synchronisation window: local midnight of the first day of the previous month */
@@ -90,7 +90,6 @@ export class RideService extends RecordService<Ride> {
     }
   }
 
-
   queryByDate(begin: Date, end: Date, options?: EntityOptions): Promise<Ride[]> {
     const o = withDefaults(options);
     return this.fail('queryByDate', () =>
@@ -110,7 +109,7 @@ export class RideService extends RecordService<Ride> {
     return this.fail('get', async () => {
       if (idOrExtid === undefined || idOrExtid === null || idOrExtid === '') throw 'no idOrExtid';
       if (!o.force) {
-        const stored = await this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
+        const stored = await this.findStored(idOrExtid, o);
         if (stored[0]) return stored[0];
       }
       return this.app.get(idOrExtid);
@@ -120,23 +119,14 @@ export class RideService extends RecordService<Ride> {
   create(ride: Ride, options?: EntityOptions): Promise<Ride> {
     const o = withDefaults(options);
     return this.fail('create', () => {
-      const now = this.now();
-      ride.__created = true;
-      ride.createdDate = now;
-      ride.lastModifiedDate = now;
       this.logger.debug(`Ride#create - creating ride: extid=${ride.extid}`);
-      return this.storage.create(ride, o);
+      return this.storeCreated(ride, o);
     });
   }
 
-  /** A changed ride is marked, so that its change reaches the server even when a pull comes first. */
   update(ride: Ride, options?: EntityOptions): Promise<Ride> {
     const o = withDefaults(options);
-    return this.fail('update', () => {
-      ride.lastModifiedDate = this.now();
-      ride.__updated = true;
-      return this.storage.update(ride, o);
-    });
+    return this.fail('update', () => this.storeUpdated(ride, o));
   }
 
   async remove(extid: string, options?: EntityOptions): Promise<Ride | undefined> {
@@ -160,9 +150,6 @@ export class RideService extends RecordService<Ride> {
     }
     return tombstone;
   }
-
-
-
 
   /**
    * Where the ride of a raw recording stands: a ride to upload against, gone on the server

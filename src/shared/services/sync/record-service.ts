@@ -1,16 +1,19 @@
 import type { Logger } from '@/log/logger';
-import { describeFailure } from '@/shared/services/entity-store/records';
+import { describeFailure, sameId } from '@/shared/services/entity-store/records';
 import type { TypedStorage } from '@/shared/services/entity-store/typed-storage';
 import { RecordSync, withDefaults, type EntityOptions, type RecordSyncConfig, type SyncRecord, type SyncResult } from './record-sync';
 
 /** What the horse and ride services share: their store, their synchronisation and their failure lines. */
-export abstract class RecordService<T extends SyncRecord> {
+type Stamped = SyncRecord & { createdDate?: unknown; __created?: boolean };
+
+export abstract class RecordService<T extends Stamped> {
   protected readonly sync: RecordSync<T>;
 
   protected constructor(
     protected readonly storage: TypedStorage<T>,
     protected readonly logger: Logger,
     sync: Omit<RecordSyncConfig<T>, 'store' | 'logger'>,
+    protected readonly now: () => Date,
   ) {
     this.sync = new RecordSync<T>({ ...sync, store: storage, logger });
   }
@@ -23,6 +26,27 @@ export abstract class RecordService<T extends SyncRecord> {
       this.logger.error(`${this.sync.name}#${op} - error: error=${describeFailure(e)}`);
       throw e;
     }
+  }
+
+  /** the stored, not removed records whose extid or server id is the given one */
+  protected findStored(idOrExtid: unknown, o: EntityOptions): Promise<T[]> {
+    return this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
+  }
+
+  /** stores a record made on this phone, marked for the next push */
+  protected storeCreated(record: T, o: EntityOptions): Promise<T> {
+    const now = this.now();
+    record.createdDate = now;
+    record.lastModifiedDate = now;
+    record.__created = true;
+    return this.storage.create(record, o);
+  }
+
+  /** stores a change made on this phone, marked so that it reaches the server even when a pull comes first */
+  protected storeUpdated(record: T, o: EntityOptions): Promise<T> {
+    record.lastModifiedDate = this.now();
+    record.__updated = true;
+    return this.storage.update(record, o);
   }
 
   syncAll(options?: EntityOptions): Promise<SyncResult> {
