@@ -114,14 +114,16 @@ export class RssService {
       const t = Date.parse(String(i.pubDate ?? ''));
       return Number.isNaN(t) ? -Infinity : t;
     };
+    // only the five shown are sanitised
     return raw
       .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object')
-      .map((i) => this.item(i, language))
+      .map((i) => this.item(i))
       .sort((a, b) => time(b) - time(a))
-      .slice(0, MAX_ITEMS);
+      .slice(0, MAX_ITEMS)
+      .map((i) => this.finish(i, language));
   }
 
-  private item(raw: Record<string, unknown>, language: string): NewsItem {
+  private item(raw: Record<string, unknown>): NewsItem {
     const item: NewsItem = {};
     for (const [k, v] of Object.entries(raw)) {
       if (k.startsWith('_')) continue;
@@ -135,6 +137,10 @@ export class RssService {
       }
       item[k] = typeof v === 'object' && v !== null ? ((v as Record<string, unknown>)['#text'] ?? v) : v;
     }
+    return item;
+  }
+
+  private finish(item: NewsItem, language: string): NewsItem {
     item.title = typeof item.title === 'string' ? item.title : undefined;
     item.description = typeof item.description === 'string' ? this.deps.sanitize(item.description) : undefined;
     // only web links open; anything else (javascript:, file:, app schemes) is dropped
