@@ -2,11 +2,15 @@
  * The 12-byte sample record as the raw recording keeps it: six signed 16-bit big-endian raw
  * values, accelerometer x, y, z then gyroscope x, y, z, unscaled and with the sensor's own signs.
  * The scaled values are what the app's windows see: raw / 8192 g and raw / 131.072 deg/s,
- * both z axes negated.
+ * both z axes negated. The app's codec only decodes, so the writer is its inverse; the reader
+ * is an allocation-free form of the codec's scaling (a test holds the two equal).
  */
-export const RECORD_BYTES = 12;
-export const ACCEL_DIVIDER = 32768 / 4;
-export const GYRO_DIVIDER = 32768 / 250;
+import { CONVERSION_ACCELEROMETER, CONVERSION_DIVIDER, CONVERSION_GYROSCOPE } from '../../src/shared/services/sensor/contract.ts';
+import { SAMPLE_RECORD_LENGTH } from '../../src/shared/services/sensor/codec/data-service.ts';
+
+export const RECORD_BYTES = SAMPLE_RECORD_LENGTH;
+const ACCEL_DIVIDER = CONVERSION_DIVIDER / CONVERSION_ACCELEROMETER;
+const GYRO_DIVIDER = CONVERSION_DIVIDER / CONVERSION_GYROSCOPE;
 
 const clamp16 = (v: number): number => Math.max(-32768, Math.min(32767, Math.round(v)));
 
