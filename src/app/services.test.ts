@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContractServer } from '../../server/app.ts';
 import { FixedDeviceInformation } from '@/shared/platform/device';
 import { ScriptedCentral } from '@/shared/services/sensor/testing/scripted-central';
@@ -22,5 +22,18 @@ describe('composition root', () => {
     expect(central.initialized).toBe(true);
     expect(s.logger.has('LOG open: : name=bleninitlog')).toBe(true);
     expect(s.logger.has('LOG close: : name=bleninitlog')).toBe(true);
+  });
+
+  it('fetches the benchmark tables only when the benchmark service is first read', () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (path: string) => (fetched.push(path), Promise.resolve(new Response('', { status: 404 }))));
+    try {
+      const s = createTestServices({ serverUrl: server.url });
+      expect(fetched).toEqual([]);
+      expect(s.benchmarkService).toBe(s.benchmarkService);
+      expect(fetched).toHaveLength(6);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

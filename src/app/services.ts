@@ -115,8 +115,8 @@ export interface Services extends StartupServices {
   /** the riding service, built on first use (its classifier starts the worker and the model loading) */
   getRiding(): Riding;
   checkRidingService: CheckRidingService;
-  /** loads the six benchmark tables when built */
-  benchmarkService: BenchmarkService;
+  /** built on first read; loads the six benchmark tables when built */
+  readonly benchmarkService: BenchmarkService;
 }
 
 export interface ServiceInputs {
@@ -288,14 +288,17 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
   });
-  const benchmarkService = new BenchmarkService({
-    loadAsset: fetchAsset,
-    store: platform.store,
-    logger: log,
-    menu,
-    links,
-    translate: (key, params) => translationService.instant(key, params),
-  });
+  // built on first use: building it fetches the six tables, which no start-up screen needs
+  let benchmarkService: BenchmarkService | undefined;
+  const getBenchmarkService = () =>
+    (benchmarkService ??= new BenchmarkService({
+      loadAsset: fetchAsset,
+      store: platform.store,
+      logger: log,
+      menu,
+      links,
+      translate: (key, params) => translationService.instant(key, params),
+    }));
 
   return {
     config,
@@ -329,7 +332,9 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     synchronizationService,
     getRiding,
     checkRidingService,
-    benchmarkService,
+    get benchmarkService() {
+      return getBenchmarkService();
+    },
     // ---- start-up slots ----
     files: logging.files,
     logStorage: logging.logStorage,
