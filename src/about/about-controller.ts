@@ -3,7 +3,7 @@ import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 import { describeFailure, OFFLINE } from '@/shared/services/http-failure';
-import { OK_BUTTON, textPopup } from '@/layout/text-popup';
+import { OK_BUTTON, textPopup, withSpinner } from '@/layout/overlays';
 import type { FeedbackRecord } from './feedback-service';
 
 const A = 'corvaneApp.about.';
@@ -58,12 +58,9 @@ export class AboutController {
     this.state.error = false;
     this.state.offline = false;
     this.state.sending = true;
-    // a spinner without text
-    void menu.showLoading('');
     try {
-      await this.deps.feedback.save({ ...this.record, feedback: this.feedback });
+      await withSpinner(menu, () => this.deps.feedback.save({ ...this.record, feedback: this.feedback }));
     } catch (e) {
-      menu.hideLoading();
       logger.error('AboutController#send - failed: ' + describeFailure(e));
       if (e === OFFLINE) this.state.offline = true;
       else this.state.error = true;
@@ -72,7 +69,6 @@ export class AboutController {
       this.state.sending = false;
     }
     this.state.changed = false;
-    menu.hideLoading();
     await textPopup(this.deps, A + 'feedback.sent.popup.title', A + 'feedback.sent.popup.text', OK_BUTTON);
     this.state.text = '';
     if (history.canGoBack()) history.back();

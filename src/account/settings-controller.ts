@@ -3,7 +3,7 @@ import type { AccountRecord } from '@/auth/account-record';
 import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import { textPopup } from '@/layout/text-popup';
+import { textPopup } from '@/layout/overlays';
 import { RULES, type FieldRule } from './validation';
 import { useAccountForm } from './use-form';
 import { copyAccount, formValuesOf, withFormValues, type EditedAccount } from './account-copy';

@@ -1,7 +1,7 @@
 import { SplashScreen } from '@capacitor/splash-screen';
 import { useTranslation } from '@/translation/vue';
 import { openExternal, useScreenServices } from '@/layout/screen-services';
-import { OK_BUTTON, textPopup } from '@/layout/text-popup';
+import { OK_BUTTON, textPopup, withSpinner } from '@/layout/overlays';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 
 /** Shared behaviour of the account screens: navigation, the maker's links, popups and overlays. */
@@ -43,6 +43,10 @@ export function useAccountScreen() {
     showOutdated() {
       menu.closePopup();
       core.compatibilityPopups.showOutdated();
+    },
+    /** runs the work under a spinner without text */
+    withSpinner<T>(work: () => Promise<T>): Promise<T> {
+      return withSpinner(menu, work);
     },
     /** a popup with a text and one "Ok" button; resolves when it is dismissed */
     async inform(titleKey: string, textKey: string): Promise<void> {

@@ -23,3 +23,16 @@ export function textPopup<T>(
 
 /** one "Ok" button */
 export const OK_BUTTON = [{ text: 'global.button.ok', style: 'positive' as const, value: true }];
+
+/** Runs the work under a spinner without text; the spinner is gone before its outcome is handled. */
+export async function withSpinner<T>(
+  menu: { showLoading(labelKey?: string): Promise<void>; hideLoading(): void },
+  work: () => Promise<T>,
+): Promise<T> {
+  void menu.showLoading('');
+  try {
+    return await work();
+  } finally {
+    menu.hideLoading();
+  }
+}
