@@ -1,4 +1,5 @@
 import type { Logger } from '@/log/logger';
+import { describeFailure, safeJson } from '@/log/log-line';
 import type { Clock } from '@/shared/platform/clock';
 import type { BackgroundMode } from '@/shared/platform/background-mode';
 import type { EventBus } from '@/shared/services/event-bus';
@@ -96,15 +97,6 @@ const NOTIFICATION_TEXTS: Record<string, string> = {
   'corvaneApp.training.notification.text': 'Tap to open app',
 };
 
-function json(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ message: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /** Owns the ride in progress: start, live totals, stop with drain, the ride record. */
 export class Riding {
   private horse: RideHorse | null | undefined = undefined;
@@ -161,7 +153,7 @@ export class Riding {
     this.handler = handler;
 
     log.info(`Start ride : ride=${extid}, horse=${horse.extid}`);
-    log.info(`Device info : ${json(deps.viewState.deviceInfo)}`);
+    log.info(`Device info : ${safeJson(deps.viewState.deviceInfo)}`);
     deps.bus.emit('cvsession:send', { type: 'startRide', data: horse.name });
 
     const chain = (async () => {
@@ -179,7 +171,7 @@ export class Riding {
 
   private async undoStart(ride: { stopped: boolean }, error: unknown, rejectStart: (reason: unknown) => void): Promise<void> {
     const { deps } = this;
-    deps.logger.error(`startRide - error callback: error=${json(error)}`);
+    deps.logger.error(`startRide - error callback: error=${safeJson(describeFailure(error))}`);
     if (ride.stopped || this.current !== ride) {
       // the ride is already being stopped: its stop keeps the samples and cleans up
       rejectStart(error);
@@ -235,7 +227,7 @@ export class Riding {
             void deps.sensor.forceStop();
           }
         } else {
-          log.warn(`stopRide - unexpected notify: value=${json(notice)}`);
+          log.warn(`stopRide - unexpected notify: value=${safeJson(notice)}`);
         }
       });
       await sensorStop;
@@ -251,7 +243,7 @@ export class Riding {
       .then(
         (ride) => void stopped.resolve(ride),
         (error: unknown) => {
-          log.error(`stopRide - error: error=${json(error)}`);
+          log.error(`stopRide - error: error=${safeJson(describeFailure(error))}`);
           stopped.reject(error);
         },
       )
@@ -358,7 +350,7 @@ export class Riding {
         hidden: false,
       });
     } catch (error) {
-      log.error(`Riding#backgroundOn - background mode failed: error=${json(error)}`);
+      log.error(`Riding#backgroundOn - background mode failed: error=${safeJson(describeFailure(error))}`);
     }
     await mode.releaseWakeLock().catch(() => undefined);
     try {
@@ -386,7 +378,7 @@ export class Riding {
     try {
       await mode.disable();
     } catch (error) {
-      log.error(`Riding#backgroundOff - background mode failed: error=${json(error)}`);
+      log.error(`Riding#backgroundOff - background mode failed: error=${safeJson(describeFailure(error))}`);
     }
   }
 
@@ -394,7 +386,7 @@ export class Riding {
     try {
       await this.deps.logService.close(RIDE_LOG);
     } catch (error) {
-      this.deps.logger.error(`Riding - closing ${RIDE_LOG} failed: error=${json(error)}`);
+      this.deps.logger.error(`Riding - closing ${RIDE_LOG} failed: error=${safeJson(describeFailure(error))}`);
     }
   }
 }
