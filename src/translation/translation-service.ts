@@ -53,6 +53,8 @@ export class TranslationService {
   /** bumped whenever tables arrive, so texts looked up in templates refresh */
   readonly revision = ref(0);
   private readonly parts = new Set<string>();
+  /** the parts as i18next's namespace list, rebuilt only when a part is registered */
+  private ns: string[] = [];
   private systemKey: LanguageKey = FALLBACK_LANGUAGE;
 
   constructor(private readonly deps: TranslationServiceDeps) {
@@ -134,8 +136,9 @@ export class TranslationService {
    */
   async loadParts(parts: readonly string[]): Promise<void> {
     for (const p of parts) this.parts.add(p);
+    if (this.parts.size !== this.ns.length) this.ns = [...this.parts];
     try {
-      await this.deps.i18n.loadNamespaces([...this.parts]);
+      await this.deps.i18n.loadNamespaces(this.ns);
     } catch (e) {
       this.deps.logger.error('TranslationService#loadParts - failed: parts=' + parts.join(','), e);
     }
@@ -144,8 +147,8 @@ export class TranslationService {
   /** The text of a key in the language in use (else English, else the key itself). */
   t(key: string, params?: TranslationParams): string {
     void this.revision.value;
-    const ns = [...this.parts];
-    const out = this.deps.i18n.t(key, { ...(params ?? {}), ns: ns.length ? ns : undefined } as never) as unknown;
+    const ns = this.ns.length ? this.ns : undefined;
+    const out = this.deps.i18n.t(key, { ...params, ns } as never) as unknown;
     return typeof out === 'string' ? out : key;
   }
 
@@ -161,6 +164,6 @@ export class TranslationService {
 
   exists(key: string): boolean {
     void this.revision.value;
-    return this.deps.i18n.exists(key, { ns: [...this.parts] } as never);
+    return this.deps.i18n.exists(key, { ns: this.ns } as never);
   }
 }
