@@ -4,7 +4,7 @@
  */
 import { bench, describe } from 'vitest';
 import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/shared/services/sensor/codec/data-service';
-import { bytesToEncodedString } from '../src/shared/services/sensor/codec/bytes';
+import { bytesToEncodedString, putUint32LE } from '../src/shared/services/sensor/codec/bytes';
 import { InOrderDelivery } from '../src/shared/services/sensor/in-order-delivery';
 import { makeSampleRide } from '../src/shared/services/sensor/testing/sample-rides';
 
@@ -43,7 +43,7 @@ describe('sensor data path', () => {
       const d = new InOrderDelivery(count, quiet);
       for (let i = 0; i < N; i++) d.accept(encodedStringToDataPacket(encoded[i]));
     },
-    { iterations: 3, warmupIterations: 1, setup: () => undefined },
+    { iterations: 3, warmupIterations: 1 },
   );
 
   bench(
@@ -51,11 +51,7 @@ describe('sensor data path', () => {
     () => {
       const d = new InOrderDelivery(count, quiet);
       for (let i = 0; i < N; i++) {
-        const s = i + 1;
-        raw[12] = s & 0xff;
-        raw[13] = (s >>> 8) & 0xff;
-        raw[14] = (s >>> 16) & 0xff;
-        raw[15] = (s >>> 24) & 0xff;
+        putUint32LE(raw, 12, i + 1);
         d.accept(decodeDataNotification(raw));
       }
     },
