@@ -1,25 +1,18 @@
-const previousTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-2'; // two hours east of UTC
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TrendAppService } from '@/horse/trend-app-service';
-import { addUser, freshDatabase, launch, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
 import { RideAnalysesAppService } from './ride-analyses-app-service';
+
+inTimeZone('Etc/GMT-2'); // two hours east of UTC
 
 let server: Backend;
 beforeAll(async () => {
   server = await startBackend();
 });
-afterAll(async () => {
-  await server.close();
-  if (previousTz === undefined) delete process.env.TZ;
-  else process.env.TZ = previousTz;
-});
+afterAll(() => server.close());
 
-async function signedIn(name: string) {
-  const phone = launch({ url: server.url, factory: freshDatabase() });
-  const login = `${name}${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+async function signedIn() {
+  const { phone } = signedInPhone(server);
   const urls: string[] = [];
   phone.http.interceptors.request.use((c) => {
     urls.push(`${c.url}${c.params ? `?${new URLSearchParams(c.params).toString()}` : ''}`);
@@ -30,7 +23,7 @@ async function signedIn(name: string) {
 
 describe('ride analyses and trends', () => {
   it('fetches a ride\'s analyses by its analysis ids and resolves with the whole response', async () => {
-    const p = await signedIn('anna');
+    const p = await signedIn();
     const horse = await p.horseApp.create({ extid: crypto.randomUUID(), name: 'H' });
     const ride = (await p.rideApp.create({
       extid: crypto.randomUUID(), horseId: horse.id, started: '2027-05-10T08:00:00.000Z', ended: '2027-05-10T08:40:00.000Z',
@@ -49,13 +42,13 @@ describe('ride analyses and trends', () => {
     await expect(p.analyses.getRidePhaseSymmetryAnalyses(ride.printSymmetryAnalysisId, 'TROT', 'LEFT', 'BRAKING')).resolves.toMatchObject({ status: 200 });
 
     // another user may not read them
-    const bert = await signedIn('bert');
+    const bert = await signedIn();
     await expect(bert.analyses.getRideRhythmAnalyses(ride.rhythmAnalysisId, 'TROT')).rejects.toMatchObject({ status: 404 });
     await expect(bert.trends.getLatestRides(horse.id)).rejects.toMatchObject({ status: 404 });
   });
 
   it('asks the trend paths with a count segment only for n given and not 0, dates with the phone\'s offset', async () => {
-    const p = await signedIn('carl');
+    const p = await signedIn();
     const horse = await p.horseApp.create({ extid: crypto.randomUUID(), name: 'H' });
     for (const day of ['2027-05-01T06:00:00.000+02:00', '2027-05-01T21:00:00.000+02:00', '2027-05-02T10:00:00.000+02:00']) {
       await p.rideApp.create({ extid: crypto.randomUUID(), horseId: horse.id, started: day });

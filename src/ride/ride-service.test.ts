@@ -1,24 +1,17 @@
-const previousTz = process.env.TZ;
-process.env.TZ = 'Etc/GMT-2'; // two hours east of UTC, no daylight saving
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, freshDatabase, launch, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
 import { windowStart } from './ride-dates';
+
+inTimeZone('Etc/GMT-2'); // two hours east of UTC, no daylight saving
 
 let server: Backend;
 beforeAll(async () => {
   server = await startBackend();
 });
-afterAll(async () => {
-  await server.close();
-  if (previousTz === undefined) delete process.env.TZ;
-  else process.env.TZ = previousTz;
-});
+afterAll(() => server.close());
 
 function phoneAt(now: Date) {
-  const phone = launch({ url: server.url, factory: freshDatabase(), now: () => now });
-  const login = `rider${server.db.nextId()}`;
-  phone.session.signIn(login, addUser(server.db, login));
+  const { phone } = signedInPhone(server, { now: () => now });
   const sent: Record<string, unknown>[] = [];
   phone.http.interceptors.request.use((c) => {
     sent.push({ url: c.url, ...(c.params ?? {}) });

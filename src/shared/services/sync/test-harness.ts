@@ -6,6 +6,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import axios from 'axios';
+import { afterAll } from 'vitest';
 import { createHttpClient } from '@/shared/platform/http-client';
 import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
 import { installHttpConventions, TOKEN_KEY, type TokenStores } from '@/shared/services/http';
@@ -169,4 +170,14 @@ export function signedInPhone(server: Backend, options: Partial<PhoneOptions> = 
   const login = `rider${server.db.nextId()}`;
   phone.session.signIn(login, addUser(server.db, login));
   return { phone, login };
+}
+
+/** runs the test file in the given time zone and restores the previous one after it */
+export function inTimeZone(tz: string): void {
+  const previous = process.env.TZ;
+  process.env.TZ = tz;
+  afterAll(() => {
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
+  });
 }
