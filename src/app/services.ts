@@ -65,8 +65,6 @@ export interface Services extends StartupServices {
 
   /** the backend client: baseURL is `ENV.SERVER_URL`, paths like 'api/account' */
   http: AxiosInstance;
-  /** packaged files by relative path (tables, pages); same request steps, no base URL */
-  assets: AxiosInstance;
   network: NetworkService;
 
   principal: Principal;
@@ -157,8 +155,6 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const conventions = { bus, network, tokens, version: config.BUILD.VERSION, now: () => platform.clock.now() };
   const http = createHttpClient({ baseURL: config.ENV.SERVER_URL, appId: config.APP_ID });
   installHttpConventions(http, conventions);
-  const assets = createHttpClient({ baseURL: '', appId: config.APP_ID });
-  installHttpConventions(assets, conventions);
 
   // Ionic keeps the screen stack itself; sign-in and sign-out open their next screen as the new root
   const history: ScreenHistory = { clearHistory: () => {} };
@@ -308,7 +304,6 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
     http,
-    assets,
     network,
     principal,
     authServerProvider,
