@@ -1,4 +1,5 @@
 import type { RouteModule } from '../app.ts';
+import { bad, isBody } from './horses.ts';
 
 export interface FeedbackRecord {
   id: number;
@@ -31,12 +32,8 @@ const feedback: RouteModule = (router, ctx) => {
   router.post('/api/appservice/feedback', (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const body: unknown = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      res.status(400).json({ status: 400, message: 'error.validation' });
-      return;
-    }
-    const rec = body as Record<string, unknown>;
+    const rec: unknown = req.body;
+    if (!isBody(rec)) return bad(res, 'error.validation');
     for (const f of FIELDS) {
       const v = rec[f];
       const limit = f === 'feedback' ? MAX_FEEDBACK : MAX_FIELD;
@@ -48,13 +45,7 @@ const feedback: RouteModule = (router, ctx) => {
     const saved: FeedbackRecord = {
       id: ctx.db.nextId(),
       login: user.login,
-      feedback: rec.feedback as string,
-      appVersion: rec.appVersion as string,
-      devicePlatform: rec.devicePlatform as string,
-      deviceVersion: rec.deviceVersion as string,
-      deviceManufacturer: rec.deviceManufacturer as string,
-      deviceModel: rec.deviceModel as string,
-      deviceUUID: rec.deviceUUID as string,
+      ...(Object.fromEntries(FIELDS.map((f) => [f, rec[f]])) as Pick<FeedbackRecord, (typeof FIELDS)[number]>),
       createdDate: new Date().toISOString(),
     };
     ctx.db.collection<FeedbackRecord>('feedback').push(saved);
