@@ -57,6 +57,9 @@ export const upperTimeLimitCanter = 800;
 export const lowerTimeLimitCanterPossible = 450;
 
 const SMOOTHING = 5;
+/** Weights of the smoothing, newest first. */
+const SMOOTHING_WEIGHTS = [1, 1, 2, 2, 2];
+const SMOOTHING_WEIGHT_SUM = 8;
 /** Samples averaged by the calibration (one second at 50 per second). */
 const CALIBRATION_SAMPLES = 50;
 /** Largest spread of the acceleration norm (g) for the calibration to count the clip as still. */
@@ -142,11 +145,18 @@ export class Calculation {
     this.ring[this.ringSlot] = sample;
     this.ringSlot = (this.ringSlot + 1) % SMOOTHING;
     if (this.ring.length < SMOOTHING) return undefined;
-    // the next slot now holds the oldest sample
-    const byAge = (age: number) => this.ring[(this.ringSlot + SMOOTHING - 1 - age) % SMOOTHING];
-    const weights = [1, 1, 2, 2, 2];
-    const mean = (axis: 'x' | 'y' | 'z') => weights.reduce((sum, w, age) => sum + w * byAge(age)[axis], 0) / 8;
-    return { x: mean('x'), y: mean('y'), z: mean('z'), time: sample.time };
+    let x = 0;
+    let y = 0;
+    let z = 0;
+    for (let age = 0; age < SMOOTHING; age++) {
+      // the next slot now holds the oldest sample
+      const s = this.ring[(this.ringSlot + SMOOTHING - 1 - age) % SMOOTHING];
+      const w = SMOOTHING_WEIGHTS[age];
+      x += w * s.x;
+      y += w * s.y;
+      z += w * s.z;
+    }
+    return { x: x / SMOOTHING_WEIGHT_SUM, y: y / SMOOTHING_WEIGHT_SUM, z: z / SMOOTHING_WEIGHT_SUM, time: sample.time };
   }
 
   /** Turns a sample into the horse's frame with the calibrated roll and pitch. */
