@@ -9,7 +9,7 @@ import '@tensorflow/tfjs-backend-wasm';
 import { bench, describe } from 'vitest';
 import { synthesizeRide } from '../tools/synth/synthesize-ride';
 import { stableIndex, windowInput, windowPositions } from '../tools/synth/windows';
-import { loadPackagedModel, MODEL_DIR } from '../tools/train/evaluate';
+import { PACKAGED_MODEL_DIR, readPackagedModel } from '../src/shared/services/classifier/packaged-model-files';
 import { buildTfModel, MODEL_SPECS, readKerasArrays, setKerasWeights, type ModelKind } from '../tools/train/keras-format';
 
 const ride = synthesizeRide({ seed: 31337, horseSeed: 31338, minutes: 4 });
@@ -26,8 +26,8 @@ function suite(kind: ModelKind) {
   const steps = MODEL_SPECS[kind].steps;
   const starts = positions.map((p) => (kind === 'gait' ? p.start : p.directionStart)).filter((s): s is number => s !== undefined);
   const inputs = starts.slice(0, 64).map((s) => windowInput(ride.records, s, steps));
-  const ours = loadPackagedModel(kind);
-  const dir = join(MODEL_DIR, kind);
+  const ours = readPackagedModel(kind);
+  const dir = join(PACKAGED_MODEL_DIR, kind);
   const arrays = readKerasArrays(new Uint8Array(readFileSync(join(dir, 'best_weights_weights.buf'))), readFileSync(join(dir, 'best_weights_metadata.json'), 'utf8'));
   const models = new Map<string, tf.Sequential>();
   const tfModel = async (name: 'cpu' | 'wasm') => {
@@ -65,8 +65,8 @@ suite('direction');
 describe('whole 60-minute ride (about 5625 gait and 2812 direction windows)', () => {
   const long = synthesizeRide({ seed: 1973530, minutes: 60 });
   const all = windowPositions(long.sampleCount, stableIndex(long.records));
-  const gait = loadPackagedModel('gait');
-  const direction = loadPackagedModel('direction');
+  const gait = readPackagedModel('gait');
+  const direction = readPackagedModel('direction');
   bench(
     'our engine',
     () => {

@@ -6,12 +6,13 @@
 import { parseArgs } from 'node:util';
 import { synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions, GAIT_WINDOW, DIRECTION_WINDOW } from '../synth/windows.ts';
-import { evaluate, formatReport, heldOutRides, loadPackagedModel } from './evaluate.ts';
+import { readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
+import { evaluate, formatReport, heldOutRides } from './evaluate.ts';
 
 const { values: a } = parseArgs({ options: { rides: { type: 'string', default: '8' }, minutes: { type: 'string', default: '10' } } });
 const rides = Number(a.rides), minutes = Number(a.minutes);
-const gait = loadPackagedModel('gait');
-const direction = loadPackagedModel('direction');
+const gait = readPackagedModel('gait');
+const direction = readPackagedModel('direction');
 
 const nominal = await evaluate(heldOutRides(rides, minutes), gait, direction);
 console.log(`Held-out synthetic rides: ${rides} x ${minutes} min, seeds 900001.., horses 800001.. (never used in training)\n`);

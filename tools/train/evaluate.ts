@@ -6,14 +6,10 @@ import { ClassifierWorkerLogic } from '../../src/shared/services/classifier/clas
 import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../src/shared/services/classifier/classifier-types.ts';
 import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
-import { PACKAGED_MODEL_DIR, readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
 import { synthesizeRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { readScaledRecord } from '../synth/sample-record.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
-
-export const MODEL_DIR = PACKAGED_MODEL_DIR;
-export const loadPackagedModel = readPackagedModel;
 
 /** Held-out rides: seeds and horses the trainer never uses. */
 export function heldOutRides(count: number, minutes: number, extra: Partial<SynthesizeOptions> = {}): SynthesizeOptions[] {
