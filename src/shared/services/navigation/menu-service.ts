@@ -223,18 +223,17 @@ export class MenuService {
     );
 
     const popup = result as Popup<T>;
-    popup.close = () => {
-      if (this.popup === slot) this.popup = undefined;
-      slot.close();
-      if (!slot.handle) resolve(undefined);
-    };
+    popup.close = () => this.dropPopup(slot);
     return popup;
   }
 
   closePopup(): void {
-    const slot = this.popup;
-    this.popup = undefined;
-    if (!slot) return;
+    if (this.popup) this.dropPopup(this.popup);
+  }
+
+  /** Stops tracking a popup and closes it; one not yet created resolves with undefined at once. */
+  private dropPopup(slot: Slot & { resolve(v: unknown): void }): void {
+    if (this.popup === slot) this.popup = undefined;
     slot.close();
     if (!slot.handle) slot.resolve(undefined);
   }
