@@ -49,8 +49,7 @@ import type {
   SensorState,
 } from './sensor-client';
 import { safeJson } from '../../../log/log-line';
-
-export const TRACE_LOGGING = false;
+import { TRACE_LOGGING } from './machine';
 
 /** Named log files (`open`/`close` of the log service). */
 export interface NamedLogs {
