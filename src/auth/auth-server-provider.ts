@@ -1,7 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { KeyValueStore } from '@/shared/platform/key-value-store';
-import type { SecureStore } from '@/shared/platform/secure-storage';
-import { TOKEN_KEY } from '@/shared/services/http';
+import { TOKEN_KEY, type TokenStores } from '@/shared/services/http';
 import { OFFLINE, isHttpFailure, toReply, type HttpReply } from '@/shared/services/http-failure';
 import type { Logger } from '@/log/logger';
 import type { ScreenHistory } from '@/app/ports';
@@ -15,7 +13,7 @@ const BEARER = 'Bearer ';
 export class AuthServerProvider {
   constructor(
     private readonly http: AxiosInstance,
-    private readonly tokens: { secure: SecureStore; session: KeyValueStore },
+    private readonly tokens: TokenStores,
     private readonly principal: Principal,
     private readonly popups: CompatibilityPopups,
     private readonly history: ScreenHistory,
