@@ -1,6 +1,6 @@
 import type { Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { bad } from './horses.ts';
+import { bad, seen } from './horses.ts';
 import { canSeeRide, type ServerRide } from './rides.ts';
 
 export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
@@ -57,14 +57,8 @@ const analyses: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const BASE = '/api/appservice/analyses';
 
-  function ride(db: Db, field: keyof ServerRide, id: string, user: ServerUser, res: Response): ServerRide | undefined {
-    const r = db.collection<ServerRide>('rides').find((x) => String(x[field]) === id);
-    if (!r || !canSeeRide(db, r, user.login)) {
-      bad(res, 'error.notfound', 404);
-      return undefined;
-    }
-    return r;
-  }
+  const ride = (db: Db, field: keyof ServerRide, id: string, user: ServerUser, res: Response) =>
+    seen(res, db.collection<ServerRide>('rides').find((x) => String(x[field]) === id), (r) => canSeeRide(db, r, user.login));
 
   router.get(`${BASE}/rhythm/:id/:gait`, (req, res) => {
     const user = ctx.requireUser(req, res);

@@ -43,6 +43,13 @@ export function isoDate(value: unknown, fallback: string): string | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }
 
+/** the record when the caller may see it; otherwise answers 404 and hands back nothing */
+export function seen<T>(res: Response, record: T | undefined, visible: (r: T) => boolean): T | undefined {
+  if (record && visible(record)) return record;
+  bad(res, 'error.notfound', 404);
+  return undefined;
+}
+
 export function isBody(b: unknown): b is Record<string, unknown> {
   return !!b && typeof b === 'object' && !Array.isArray(b);
 }
@@ -110,14 +117,8 @@ const horses: RouteModule = (router, ctx) => {
   const BASE = '/api/appservice/horses';
 
   /** the horse by path id, or an answer and nothing */
-  function visible(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
-    const h = horseById(db, req.params.id);
-    if (!h || !canSee(h, user.login)) {
-      bad(res, 'error.notfound', 404);
-      return undefined;
-    }
-    return h;
-  }
+  const visible = (req: Request, res: Response, user: ServerUser) =>
+    seen(res, horseById(db, req.params.id), (h) => canSee(h, user.login));
 
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
@@ -165,8 +166,8 @@ const horses: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const h = all().find((x) => String(x.id) === String(b.id));
-    if (!h || !canSee(h, user.login)) return bad(res, 'error.notfound', 404);
+    const h = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSee(x, user.login));
+    if (!h) return;
     if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
     if (b.extid !== undefined && b.extid !== h.extid) return bad(res, 'error.validation');
     const modified = isoDate(b.lastModifiedDate, new Date().toISOString());

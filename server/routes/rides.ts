@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { bad, canSee, clientFields, EXTID, horseById, isBody, isoDate } from './horses.ts';
+import { bad, canSee, clientFields, EXTID, horseById, isBody, isoDate, seen } from './horses.ts';
 
 /** A ride as the contract backend keeps it. */
 export interface ServerRide {
@@ -122,14 +122,8 @@ const rides: RouteModule = (router, ctx) => {
   const all = () => db.collection<ServerRide>('rides');
   const BASE = '/api/appservice/rides';
 
-  const visible = (req: Request, res: Response, user: ServerUser): ServerRide | undefined => {
-    const r = rideById(db, req.params.id);
-    if (!r || !canSeeRide(db, r, user.login)) {
-      bad(res, 'error.notfound', 404);
-      return undefined;
-    }
-    return r;
-  };
+  const visible = (req: Request, res: Response, user: ServerUser) =>
+    seen(res, rideById(db, req.params.id), (r) => canSeeRide(db, r, user.login));
 
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
@@ -190,8 +184,8 @@ const rides: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const r = all().find((x) => String(x.id) === String(b.id));
-    if (!r || !canSeeRide(db, r, user.login)) return bad(res, 'error.notfound', 404);
+    const r = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSeeRide(db, x, user.login));
+    if (!r) return;
     if (r.riderLogin !== user.login) return bad(res, 'error.forbidden', 403);
     if (b.extid !== undefined && b.extid !== r.extid) return bad(res, 'error.validation');
     const read = readBody(b, r, new Date().toISOString());

@@ -1,7 +1,7 @@
 import type { Request, Response } from 'express';
 import type { RouteModule, ServerUser } from '../app.ts';
 import { GAITS, PHASES, rhythmOf, symmetryOf, upwardForceOf } from './analyses.ts';
-import { bad, canSee, horseById, type ServerHorse } from './horses.ts';
+import { bad, canSee, horseById, seen, type ServerHorse } from './horses.ts';
 import { countByDay, range, rideView, startedIn, type ServerRide } from './rides.ts';
 
 const LATEST = 10;
@@ -15,14 +15,8 @@ const trends: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const BASE = '/api/appservice/trend';
 
-  function horse(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
-    const h = /^\d+$/.test(String(req.params.horseId)) ? horseById(db, req.params.horseId) : undefined;
-    if (!h || !canSee(h, user.login)) {
-      bad(res, 'error.notfound', 404);
-      return undefined;
-    }
-    return h;
-  }
+  const horse = (req: Request, res: Response, user: ServerUser) =>
+    seen(res, /^\d+$/.test(String(req.params.horseId)) ? horseById(db, req.params.horseId) : undefined, (h) => canSee(h, user.login));
 
   const ridesOf = (h: ServerHorse) =>
     db
