@@ -4,8 +4,12 @@
  * and withers height, and reproduce the two reference lines of dressage level 1 canter 155.
  */
 
-export type Metric = 'print' | 'rhythm';
-export type Discipline = 'DRESSAGE' | 'EVENTING' | 'SHOW_JUMPING';
+import {
+  BENCHMARK_TABLES,
+  type BenchmarkDiscipline as Discipline,
+  type BenchmarkMetric as Metric,
+} from '../../src/shared/services/benchmarks/benchmark-service';
+
 type Gait = 'canter' | 'trot' | 'walk';
 
 export const GAITS: Gait[] = ['canter', 'trot', 'walk'];
@@ -19,15 +23,18 @@ export interface TableFile {
   header: string | null;
 }
 
-export const TABLE_FILES: TableFile[] = [
-  { file: 'benchmarks_elevation_dressage.csv', metric: 'print', discipline: 'DRESSAGE', header: 'level,gait,schoft,P25,P50,P75' },
-  { file: 'benchmarks_elevation_eventing.csv', metric: 'print', discipline: 'EVENTING', header: 'level,gait,schoft,P25,P50,P75' },
-  { file: 'benchmarks_elevation_jumping.csv', metric: 'print', discipline: 'SHOW_JUMPING', header: 'level,gait,schoft,P25,P50,P75' },
-  { file: 'benchmarks_rhythm_dressage.csv', metric: 'rhythm', discipline: 'DRESSAGE', header: 'level,gait,schoft,P75,P50,P25' },
-  // this one has always come without a header line
-  { file: 'benchmarks_rhythm_eventing.csv', metric: 'rhythm', discipline: 'EVENTING', header: null },
-  { file: 'benchmarks_rhythm_jumping.csv', metric: 'rhythm', discipline: 'SHOW_JUMPING', header: 'level,gait,schoft,P75,P50,P25' },
-];
+const HEADERS: Record<Metric, string> = {
+  print: 'level,gait,schoft,P25,P50,P75',
+  rhythm: 'level,gait,schoft,P75,P50,P25',
+};
+// this one has always come without a header line
+const WITHOUT_HEADER = 'benchmarks_rhythm_eventing.csv';
+
+/** The tables the app loads, each with the header line it ships with. */
+export const TABLE_FILES: TableFile[] = BENCHMARK_TABLES.map((t) => ({
+  ...t,
+  header: t.file === WITHOUT_HEADER ? null : HEADERS[t.metric],
+}));
 
 /** Overall range of every value of a metric and gait, over the three disciplines. */
 export const RANGES: Record<Metric, Record<Gait, [number, number]>> = {

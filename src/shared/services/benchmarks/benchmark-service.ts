@@ -18,9 +18,10 @@ export interface BenchmarkSet {
   print: GaitRows;
 }
 
-type Metric = keyof BenchmarkSet;
+export type BenchmarkMetric = keyof BenchmarkSet;
+export type BenchmarkDiscipline = 'DRESSAGE' | 'EVENTING' | 'SHOW_JUMPING';
 
-export const BENCHMARK_TABLES: { file: string; metric: Metric; discipline: string }[] = [
+export const BENCHMARK_TABLES: { file: string; metric: BenchmarkMetric; discipline: BenchmarkDiscipline }[] = [
   { file: 'benchmarks_elevation_dressage.csv', metric: 'print', discipline: 'DRESSAGE' },
   { file: 'benchmarks_elevation_eventing.csv', metric: 'print', discipline: 'EVENTING' },
   { file: 'benchmarks_elevation_jumping.csv', metric: 'print', discipline: 'SHOW_JUMPING' },
@@ -89,7 +90,7 @@ export class BenchmarkService {
 
   getBenchmarks(discipline: string, level: string, height: number | string | null | undefined): BenchmarkSet {
     const h = readHeight(height);
-    const lookup = (metric: Metric): GaitRows => {
+    const lookup = (metric: BenchmarkMetric): GaitRows => {
       const rows = (this.tables.get(`${metric}:${discipline}`) ?? []).filter((row) => {
         const rowHeight = Number(row.height);
         return row.level === level && rowHeight >= h - 5 && rowHeight < h + 5;
