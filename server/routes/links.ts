@@ -8,7 +8,8 @@ const PAGES: Record<string, { title: string; text: string }> = {
   benchmarks: { title: 'Benchmarks', text: 'How the benchmark bands of the analyses are built.' },
 };
 
-function esc(s: string): string {
+/** Text for HTML and XML markup (element content and double-quoted attributes). */
+export function esc(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 

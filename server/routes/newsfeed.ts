@@ -1,5 +1,6 @@
 import type { Request } from 'express';
 import type { RouteModule } from '../app.ts';
+import { esc } from './links.ts';
 
 interface NewsSeed {
   days: number;
@@ -96,10 +97,6 @@ const NEWS: NewsSeed[] = [
 ];
 
 const LANGS = ['en', 'de', 'nl', 'ja', 'ru'];
-
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 function baseUrl(req: Request): string {
   return `${req.protocol}://${req.get('host') ?? '127.0.0.1'}/`;
