@@ -1,19 +1,14 @@
-/** Small seeded generator (mulberry32) so every synthetic ride is reproducible from its seed. */
+import { seededRandom } from '../../src/shared/services/sensor/mock.ts';
+
+/** The app's seeded generator (mulberry32) with a few helpers, so every synthetic ride is reproducible from its seed. */
 export class Random {
-  private state: number;
+  /** Uniform in [0, 1). */
+  readonly next: () => number;
   private spare: number | null = null;
 
   constructor(seed: number) {
-    this.state = (seed >>> 0) ^ 0x9e3779b9;
+    this.next = seededRandom((seed >>> 0) ^ 0x9e3779b9);
     for (let i = 0; i < 4; i++) this.next();
-  }
-
-  /** Uniform in [0, 1). */
-  next(): number {
-    let t = (this.state = (this.state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   }
 
   uniform(lo: number, hi: number): number {
