@@ -59,8 +59,7 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
       ms,
       operation,
       address,
-      (fn, t) => this.clock.setTimeout(fn, t),
-      (h) => this.clock.clearTimeout(h),
+      this.clock,
     );
   }
 

@@ -4,6 +4,8 @@
  * "subscribed", "subscribedResult", ...), and every characteristic value travels as base64.
  * Streams (scan, connect, subscribe) report through a listener; their promise rejects on an error.
  */
+import type { Clock } from './clock';
+
 export type CentralPlatform = 'ios' | 'android' | 'other';
 
 export interface CentralAnswer {
@@ -96,18 +98,17 @@ export function withTimeout<T>(
   ms: number,
   operation: string,
   address: string | undefined,
-  setTimer: (fn: () => void, ms: number) => unknown,
-  clearTimer: (h: unknown) => void,
+  clock: Clock,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimer(() => reject(timeoutError(operation, address)), ms);
+    const timer = clock.setTimeout(() => reject(timeoutError(operation, address)), ms);
     work.then(
       (v) => {
-        clearTimer(timer);
+        clock.clearTimeout(timer);
         resolve(v);
       },
       (e) => {
-        clearTimer(timer);
+        clock.clearTimeout(timer);
         reject(e);
       },
     );
