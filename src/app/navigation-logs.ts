@@ -2,7 +2,8 @@ import type { RouteLocationNormalized } from 'vue-router';
 import type { Logger } from '@/log/logger';
 import { safeJson } from '@/log/log-line';
 
-function stateName(route: Pick<RouteLocationNormalized, 'name'> | undefined): string {
+/** A state's name for a log line; the default route has none. */
+export function stateName(route: { name?: unknown } | undefined): string {
   return route?.name ? String(route.name) : '<default>';
 }
 
@@ -30,7 +31,7 @@ export function logStateChangeError(
   const err = error instanceof Error ? { name: error.name, message: error.message } : error;
   logger.error(
     `app.run#$stateChangeError: ${stateName(from)} ${safeJson(stateParams(from))} -> ` +
-      `${to?.name ? String(to.name) : '<default>'} ${safeJson(loggableParams({ ...(to?.query as object), ...(to?.params as object) }))}, ` +
+      `${stateName(to)} ${safeJson(loggableParams({ ...(to?.query as object), ...(to?.params as object) }))}, ` +
       `error=${safeJson(err)}`,
   );
 }

@@ -10,7 +10,7 @@ import type { Auth } from '@/auth/auth';
 import type { ViewState } from './view-state';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { logStateChangeError } from './navigation-logs';
+import { logStateChangeError, stateName } from './navigation-logs';
 
 /** What start-up needs of the composition root. */
 export interface StartupServices {
@@ -34,7 +34,6 @@ export interface StartupServices {
   bluetoothStatus?: { init(): Promise<void> | void; readonly enabled: boolean; readonly supported: boolean };
 }
 
-const name = (r: Pick<RouteLocationNormalized, 'name'> | undefined) => (r?.name ? String(r.name) : '<default>');
 const args = (r: RouteLocationNormalized) => ({ ...r.query, ...r.params });
 
 /** The first screen when the URL names no state. */
@@ -86,7 +85,7 @@ export function navigationStartHook(
     s.viewState.toStateParams = args(to);
     s.viewState.fromState = from.name ? String(from.name) : undefined;
     s.viewState.fromStateParams = args(from);
-    s.logger.debug(`app.run#$stateChangeStart: ${name(from)} -> ${name(to)}`);
+    s.logger.debug(`app.run#$stateChangeStart: ${stateName(from)} -> ${stateName(to)}`);
     if (to.name === 'accountLogin' && from.name === 'stableStableView' && s.principal.login()) {
       s.logger.debug('app.run#$stateChangeStart: Do not nav from stable to login unless we are logged out...');
       return false;
