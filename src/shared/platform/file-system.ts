@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../services/measurement/base64';
 
 /** What the file system says about one path below the root. */
 export interface FsStat {
@@ -36,19 +37,6 @@ function trimSlash(path: string): string {
   return path.replace(/^\/+/, '');
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 /** Capacitor Filesystem over Directory.Data (on the web its IndexedDB implementation). */
 export class CapacitorFileSystem implements FileSystemPlatform {
   private readonly directory = Directory.Data;
@@ -82,7 +70,7 @@ export class CapacitorFileSystem implements FileSystemPlatform {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const r = await Filesystem.readFile({ path: trimSlash(path), directory: this.directory });
-    return typeof r.data === 'string' ? fromBase64(r.data) : new Uint8Array(await r.data.arrayBuffer());
+    return typeof r.data === 'string' ? base64ToBytes(r.data) : new Uint8Array(await r.data.arrayBuffer());
   }
 
   async writeText(path: string, text: string, append: boolean): Promise<void> {
@@ -99,7 +87,7 @@ export class CapacitorFileSystem implements FileSystemPlatform {
       data.set(old);
       data.set(bytes, old.length);
     }
-    await Filesystem.writeFile({ path: trimSlash(path), directory: this.directory, data: toBase64(data), recursive: false });
+    await Filesystem.writeFile({ path: trimSlash(path), directory: this.directory, data: bytesToBase64(data), recursive: false });
   }
 
   async deleteFile(path: string): Promise<void> {
