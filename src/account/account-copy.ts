@@ -1,6 +1,7 @@
 import type { AccountRecord } from '@/auth/account-record';
 import { COUNTRYCODES } from './country-codes';
 import { findLanguageFromLanguageKey } from '@/shared/filters/language';
+import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
 
 /** The fields the account forms edit and post back: every field but `authorities`. */
 export const EDITED_FIELDS = [
@@ -51,4 +52,8 @@ export function countryOptions(t: (key: string) => string, language: string): Pi
   return COUNTRYCODES.map((code) => ({ value: code, label: t(`countries.${code}`) })).sort((a, b) =>
     collator.compare(a.label, b.label),
   );
+}
+
+export function measurementOptions(t: (key: string) => string): PickerOption[] {
+  return MEASUREMENT_SYSTEM.map((m) => ({ value: m.id, label: t(m.label) }));
 }
