@@ -41,7 +41,6 @@ interface RecState extends MachineState<RecordingStateLabel> {
 }
 
 class RecordingRecord {
-  callback: DataCallback = () => undefined;
   startDefer: Deferred<unknown> | undefined;
   stopDefer: Deferred<unknown, StopNotification> | undefined;
   forceStop = false;
@@ -51,13 +50,12 @@ class RecordingRecord {
   freqLastMillis = 0;
   freqLastReceived = 0;
   lastMetrics: number | undefined;
-  delivery: InOrderDelivery;
+  readonly delivery: InOrderDelivery;
   /** The subscription's callback; bound to this record so an old stream cannot feed a new ride. */
   readonly onPacket: DataCallback;
 
   constructor(callback: DataCallback, logger: Logger) {
-    this.callback = callback;
-    this.delivery = new InOrderDelivery((p) => this.callback(p), logger);
+    this.delivery = new InOrderDelivery(callback, logger);
     this.onPacket = (p) => this.delivery.accept(p);
   }
 }
