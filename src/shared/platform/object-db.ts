@@ -1,5 +1,6 @@
 import { wrap, type IDBPDatabase } from 'idb';
 import type { Logger } from '@/log/logger';
+import { describeFailure, safeJson } from '@/log/log-line';
 
 export const OBJECT_DB_NAME = 'corvane';
 export const OBJECT_DB_VERSION = 1;
@@ -17,15 +18,6 @@ export type StoredValue = Record<string, unknown>;
 export interface ObjectDbPlatform {
   factory: IDBFactory;
   keyRange: typeof IDBKeyRange;
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
 }
 
 /**
@@ -68,7 +60,7 @@ export class EntityStorageBackend {
         db = await this.open();
         return await run(db);
       } catch (e) {
-        this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${describe(e)}`);
+        this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${safeJson(describeFailure(e))}`);
         if (attempt >= 2) throw e;
       } finally {
         db?.close();
@@ -82,7 +74,7 @@ export class EntityStorageBackend {
       const count = await this.attempt('init', (db) => db.count(OBJECT_DB_STORE), options);
       this.logger.debug(`EntityStorageBackend#init - done: values=${count}`);
     } catch (e) {
-      this.logger.warn(`EntityStorageBackend#init - failed: error=${describe(e)}`);
+      this.logger.warn(`EntityStorageBackend#init - failed: error=${safeJson(describeFailure(e))}`);
       throw e;
     }
   }

@@ -1,3 +1,5 @@
+import { describeFailure as describeForLog, safeJson } from '@/log/log-line';
+
 /** Small helpers over the JSON-like records of the local store. */
 
 /** Identifiers compare by value: the number 42 matches the text "42". */
@@ -60,23 +62,9 @@ export function isLater(a: { lastModifiedDate?: unknown } | undefined, b: { last
   return ta > tb;
 }
 
-/**
- * A failure as it may reach a log line: a text as it stands, an HTTP failure as its status
- * and body only (never the request, which carries the token and bodies), an error by name and message.
- */
+/** A failure as one JSON text for a log line: an HTTP failure as its status and body only. */
 export function describeFailure(e: unknown): string {
-  if (typeof e === 'string') return JSON.stringify(e);
-  if (e && typeof e === 'object') {
-    const o = e as { status?: unknown; data?: unknown; response?: { status?: unknown; data?: unknown }; message?: unknown; name?: unknown };
-    if (o.response && typeof o.response === 'object') return JSON.stringify({ status: o.response.status, data: o.response.data });
-    if (o.status !== undefined) return JSON.stringify({ status: o.status, data: o.data });
-    if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  }
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
-  }
+  return safeJson(describeForLog(e));
 }
 
 /** The HTTP status of a failure, when it has one. */
