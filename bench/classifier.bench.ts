@@ -2,14 +2,12 @@
  * Our Keras 1.2 engine against TensorFlow.js (CPU and WASM backends) on the same packaged
  * weights, per gait window (64 x 6) and per direction window (128 x 6), in one run.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import * as tf from '@tensorflow/tfjs';
 import '@tensorflow/tfjs-backend-wasm';
 import { bench, describe } from 'vitest';
 import { synthesizeRide } from '../tools/synth/synthesize-ride';
 import { stableIndex, windowInput, windowPositions } from '../tools/synth/windows';
-import { PACKAGED_MODEL_DIR, readPackagedModel } from '../src/shared/services/classifier/packaged-model-files';
+import { readPackagedModel, readPackagedModelFiles } from '../src/shared/services/classifier/packaged-model-files';
 import { buildTfModel, MODEL_SPECS, readKerasArrays, setKerasWeights, type ModelKind } from '../tools/train/keras-format';
 
 const ride = synthesizeRide({ seed: 31337, horseSeed: 31338, minutes: 4 });
@@ -27,8 +25,8 @@ function suite(kind: ModelKind) {
   const starts = positions.map((p) => (kind === 'gait' ? p.start : p.directionStart)).filter((s): s is number => s !== undefined);
   const inputs = starts.slice(0, 64).map((s) => windowInput(ride.records, s, steps));
   const ours = readPackagedModel(kind);
-  const dir = join(PACKAGED_MODEL_DIR, kind);
-  const arrays = readKerasArrays(new Uint8Array(readFileSync(join(dir, 'best_weights_weights.buf'))), readFileSync(join(dir, 'best_weights_metadata.json'), 'utf8'));
+  const files = readPackagedModelFiles(kind);
+  const arrays = readKerasArrays(files.weights, files.metadata);
   const models = new Map<string, tf.Sequential>();
   const tfModel = async (name: 'cpu' | 'wasm') => {
     await backend(name);

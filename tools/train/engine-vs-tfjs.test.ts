@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import * as tf from '@tensorflow/tfjs';
 import { describe, expect, it } from 'vitest';
 import { loadKerasModel, type KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
 import { synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
-import { PACKAGED_MODEL_DIR, readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
+import { readPackagedModel, readPackagedModelFiles } from '../../src/shared/services/classifier/packaged-model-files.ts';
 import { buildTfModel, kerasFiles, MODEL_SPECS, readKerasArrays, setKerasWeights, type ModelKind } from './keras-format.ts';
 
 function windows(kind: ModelKind, count: number): Float32Array[] {
@@ -35,9 +33,9 @@ describe('our engine agrees with TensorFlow.js on the same weights', () => {
     ['gait', 240],
     ['direction', 120],
   ] as const)('packaged %s model on %i windows of a synthetic ride, every output within 1e-5', (kind, count) => {
-    const dir = join(PACKAGED_MODEL_DIR, kind);
+    const files = readPackagedModelFiles(kind);
     const theirs = buildTfModel(kind);
-    setKerasWeights(theirs, readKerasArrays(new Uint8Array(readFileSync(join(dir, 'best_weights_weights.buf'))), readFileSync(join(dir, 'best_weights_metadata.json'), 'utf8')));
+    setKerasWeights(theirs, readKerasArrays(files.weights, files.metadata));
     expect(worstDifference(kind, readPackagedModel(kind), theirs, windows(kind, count))).toBeLessThan(1e-5);
   }, 60000);
 

@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { KerasModelError, loadKerasModel, type KerasModelFiles } from './keras-engine';
-import { PACKAGED_MODEL_DIR as folder } from './packaged-model-files';
+import { readPackagedModelFiles } from './packaged-model-files';
 
 function packaged(name: 'gait' | 'direction') {
-  return {
-    model: JSON.parse(readFileSync(join(folder, name, 'model.json'), 'utf8')),
-    weights: new Uint8Array(readFileSync(join(folder, name, 'best_weights_weights.buf'))),
-    metadata: JSON.parse(readFileSync(join(folder, name, 'best_weights_metadata.json'), 'utf8')),
-  };
+  const files = readPackagedModelFiles(name);
+  return { ...files, model: JSON.parse(files.model), metadata: JSON.parse(files.metadata) };
 }
 
 function floats(values: number[]): Uint8Array {

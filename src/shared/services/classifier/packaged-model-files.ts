@@ -6,13 +6,18 @@ import { loadKerasModel, type KerasSequentialModel } from './keras-engine';
 /** The packaged model folder on disk (Node only: tools, tests and benchmarks). */
 export const PACKAGED_MODEL_DIR = join(import.meta.dirname, '../../../../public/assets/classifier-models');
 
-/** Reads one packaged model from disk into our engine. */
-export function readPackagedModel(name: 'gait' | 'direction', dir = PACKAGED_MODEL_DIR): KerasSequentialModel {
-  return loadKerasModel({
+/** The three files of one packaged model as they lie on disk. */
+export function readPackagedModelFiles(name: 'gait' | 'direction', dir = PACKAGED_MODEL_DIR): { model: string; weights: Uint8Array; metadata: string } {
+  return {
     model: readFileSync(join(dir, name, 'model.json'), 'utf8'),
     weights: new Uint8Array(readFileSync(join(dir, name, 'best_weights_weights.buf'))),
     metadata: readFileSync(join(dir, name, 'best_weights_metadata.json'), 'utf8'),
-  });
+  };
+}
+
+/** Reads one packaged model from disk into our engine. */
+export function readPackagedModel(name: 'gait' | 'direction', dir = PACKAGED_MODEL_DIR): KerasSequentialModel {
+  return loadKerasModel(readPackagedModelFiles(name, dir));
 }
 
 /** Both packaged models in the form the worker logic takes. */
