@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from './key-value-store';
+import { SerialQueue } from '../services/serial-queue';
 
 /**
  * Storage for secrets (the login token). Reads are synchronous from an in-memory copy that
@@ -22,7 +23,8 @@ export interface SecretBackend {
 
 export class CachedSecureStore implements SecureStore {
   private readonly cache = new Map<string, string>();
-  private writes: Promise<void> = Promise.resolve();
+  // writes stay in call order so a quick sign-in/sign-out cannot leave the older value behind
+  private readonly writes = new SerialQueue();
 
   constructor(
     private readonly backend: SecretBackend,
@@ -56,12 +58,11 @@ export class CachedSecureStore implements SecureStore {
 
   /** resolves when every write so far has reached the backing store */
   flush(): Promise<void> {
-    return this.writes;
+    return this.writes.run(() => undefined);
   }
 
-  // writes stay in call order so a quick sign-in/sign-out cannot leave the older value behind
   private enqueue(what: string, job: () => Promise<void>): void {
-    this.writes = this.writes.then(job).catch((err) => this.onError(what, err));
+    this.writes.run(job).catch((err: unknown) => this.onError(what, err));
   }
 }
 
