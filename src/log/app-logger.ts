@@ -11,7 +11,7 @@ export interface LineSink {
 
 export interface AppLoggerOptions {
   console?: LogConsole;
-  /** the open named logs; may be attached later with `attach` */
+  /** the open named logs */
   sink?: LineSink;
   now?: () => number;
 }
@@ -22,18 +22,13 @@ export interface AppLoggerOptions {
  */
 export class AppLogger implements Logger {
   private readonly out: LogConsole;
-  private sink: LineSink | undefined;
+  private readonly sink: LineSink | undefined;
   private readonly now: () => number;
 
   constructor(options: AppLoggerOptions = {}) {
     this.out = options.console ?? globalThis.console;
     this.sink = options.sink;
     this.now = options.now ?? Date.now;
-  }
-
-  /** Connects the named logs once they exist (they are built after the logger at start-up). */
-  attach(sink: LineSink): void {
-    this.sink = sink;
   }
 
   // Each level calls write directly: the caller is the fourth frame of callerStack (depth 3).
@@ -81,9 +76,4 @@ function callerStack(): string | undefined {
   } finally {
     limits.stackTraceLimit = limit;
   }
-}
-
-/** Builds the app's logger first at start-up; `attach` the named logs once they exist. */
-export function createLogger(options: AppLoggerOptions = {}): AppLogger {
-  return new AppLogger(options);
 }

@@ -4,7 +4,7 @@ import { AppLogger, type LogConsole } from './app-logger';
 import { LogService, type LogServiceDeps } from './log-service';
 import { LogStorageService, type DeviceFacts, type PlatformFacts } from './log-storage-service';
 
-export { AppLogger, createLogger } from './app-logger';
+export { AppLogger } from './app-logger';
 export { LogService } from './log-service';
 export { LogStorageService, CLOSED_MARK } from './log-storage-service';
 export type { Logger } from './logger';

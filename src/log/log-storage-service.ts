@@ -171,11 +171,6 @@ export class LogStorageService implements LineSink {
     return extid;
   }
 
-  /** Names of the open logs, oldest first (for diagnostics and tests). */
-  openNames(): string[] {
-    return this.handlers.filter((h) => !h.closed).map((h) => h.name);
-  }
-
   private settleAndDrop(handler: LogHandler, done: Promise<void>): Promise<void> {
     return done.finally(() => {
       const i = this.handlers.indexOf(handler);

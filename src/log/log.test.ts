@@ -8,7 +8,7 @@ import type { UploadedLog } from '../../server/routes/logs';
 import type { FileSystemPlatform } from '../shared/platform/file-system';
 import { NodeFileSystem } from '../shared/platform/file-system-node';
 import { FileStorageService } from '../shared/services/file-store';
-import { createLogger, type LogConsole } from './app-logger';
+import { AppLogger, type LogConsole } from './app-logger';
 import { safeJson } from './log-line';
 import { LogService } from './log-service';
 import { CLOSED_MARK, LogStorageService } from './log-storage-service';
@@ -60,7 +60,7 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 describe('log line', () => {
   it('has ISO time, level, the calling file:line:column and the arguments', () => {
     const out = new RecordingConsole();
-    const logger = createLogger({ console: out, now: () => Date.UTC(2021, 2, 4, 14, 5, 6, 7) });
+    const logger = new AppLogger({ console: out, now: () => Date.UTC(2021, 2, 4, 14, 5, 6, 7) });
     logger.warn('Svc#op - step: a=1', { b: 2 }); const line = new Error().stack!.split('\n')[1].match(/:(\d+):\d+\)?$/)![1];
     expect(out.calls[0].level).toBe('warn');
     const [time, level, place, ...rest] = out.calls[0].items as string[];
@@ -78,7 +78,7 @@ describe('log line', () => {
     ['a number', [42], '42'],
   ])('writes %s', (_name, args, expected) => {
     const lines: string[] = [];
-    const logger = createLogger({ console: new RecordingConsole(), sink: { append: (l) => lines.push(l) } });
+    const logger = new AppLogger({ console: new RecordingConsole(), sink: { append: (l) => lines.push(l) } });
     logger.info(...(args as unknown[]));
     expect(lines[0].split(' ').slice(3).join(' ')).toBe(expected + '\n');
   });
@@ -88,7 +88,7 @@ describe('log line', () => {
     a.self = a;
     const huge = { list: Array.from({ length: 200000 }, (_, i) => ({ i, s: 'x'.repeat(20) })) };
     const lines: string[] = [];
-    const logger = createLogger({ console: new RecordingConsole(), sink: { append: (l) => lines.push(l) } });
+    const logger = new AppLogger({ console: new RecordingConsole(), sink: { append: (l) => lines.push(l) } });
     logger.error(a, huge, new Error('boom'));
     expect(lines[0]).toContain('{"name":"a","self":"[Circular]"}');
     expect(lines[0]).toContain('truncated');
@@ -99,7 +99,7 @@ describe('log line', () => {
 
   it('with no log open writes to the console only', async () => {
     const out = new RecordingConsole();
-    const logger = createLogger({ console: out, sink: storage });
+    const logger = new AppLogger({ console: out, sink: storage });
     logger.debug('nobody listens');
     await new Promise((r) => setTimeout(r, 20));
     expect(out.calls).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('log line', () => {
 
 describe('named log files', () => {
   it('starts with the start message; early lines follow it in order; close ends with the mark', async () => {
-    const logger = createLogger({ console: new RecordingConsole(), sink: storage });
+    const logger = new AppLogger({ console: new RecordingConsole(), sink: storage });
     const extid = storage.open('ridelog');
     logger.info('first');
     logger.info('second');
