@@ -59,9 +59,7 @@ export class AccountSettingsController {
   /** fills the form from a copy of the cached account; the form counts as unchanged */
   async open(): Promise<void> {
     // every visit starts afresh: no bars of an earlier visit
-    this.flags.error = false;
-    this.flags.offline = false;
-    this.flags.emailExists = false;
+    this.clearBars();
     const account = await this.deps.principal.identity();
     if (account) await this.fillFrom(account);
     this.flags.loaded = true;
@@ -161,14 +159,18 @@ export class AccountSettingsController {
     if (!this.record) throw new Error('no account to save');
     const edited = withFormValues(this.record, this.form.values);
     await this.deps.auth.updateAccount(edited as AccountRecord);
-    this.flags.error = false;
-    this.flags.offline = false;
-    this.flags.emailExists = false;
+    this.clearBars();
     this.form.markUnchanged();
     this.record = edited;
     const refreshed = await this.deps.principal.identity(true);
     if (refreshed) await this.fillFrom(refreshed);
     return !!refreshed;
+  }
+
+  private clearBars(): void {
+    this.flags.error = false;
+    this.flags.offline = false;
+    this.flags.emailExists = false;
   }
 
   private async fillFrom(account: AccountRecord): Promise<void> {
