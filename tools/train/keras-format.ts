@@ -53,18 +53,15 @@ export interface KerasFiles {
   metadata: string;
 }
 
-/** Keras 1.2 weight arrays, in file order, from the TensorFlow.js model. */
-export function kerasWeightArrays(model: tf.Sequential): { layer: string; name: string; shape: number[]; values: Float32Array }[] {
+/** Keras 1.2 weight arrays, in file order (names and shapes: `kerasWeightSpecs`), from the TensorFlow.js model. */
+export function kerasWeightArrays(model: tf.Sequential): Float32Array[] {
   const byName = new Map(model.getWeights().map((w, i) => [model.weights[i].originalName, w]));
   const get = (name: string) => {
     const t = byName.get(name);
     if (!t) throw new Error(`weight ${name} missing; have ${[...byName.keys()].join(', ')}`);
     return t.dataSync() as Float32Array;
   };
-  const out: { layer: string; name: string; shape: number[]; values: Float32Array }[] = [];
-  const kernel = get('convolution1d_1/kernel');
-  out.push({ layer: 'convolution1d_1', name: 'W', shape: [KERNEL, 1, FEATURES, FILTERS], values: Float32Array.from(kernel) });
-  out.push({ layer: 'convolution1d_1', name: 'b', shape: [FILTERS], values: Float32Array.from(get('convolution1d_1/bias')) });
+  const out = [Float32Array.from(get('convolution1d_1/kernel')), Float32Array.from(get('convolution1d_1/bias'))];
   const lk = get('lstm_1/kernel'), lr = get('lstm_1/recurrent_kernel'), lb = get('lstm_1/bias');
   // TensorFlow.js keeps the gates fused in the order i, f, c, o; Keras 1.2 stores i, c, f, o apart.
   const col = { i: 0, f: 1, c: 2, o: 3 };
@@ -74,13 +71,9 @@ export function kerasWeightArrays(model: tf.Sequential): { layer: string; name: 
     return r;
   };
   for (const g of ['i', 'c', 'f', 'o'] as const) {
-    out.push({ layer: 'lstm_1', name: `W_${g}`, shape: [FILTERS, UNITS], values: slice(lk, FILTERS, col[g]) });
-    out.push({ layer: 'lstm_1', name: `U_${g}`, shape: [UNITS, UNITS], values: slice(lr, UNITS, col[g]) });
-    out.push({ layer: 'lstm_1', name: `b_${g}`, shape: [UNITS], values: lb.slice(col[g] * UNITS, (col[g] + 1) * UNITS) });
+    out.push(slice(lk, FILTERS, col[g]), slice(lr, UNITS, col[g]), lb.slice(col[g] * UNITS, (col[g] + 1) * UNITS));
   }
-  const dk = get('dense_1/kernel');
-  out.push({ layer: 'dense_1', name: 'W', shape: [UNITS, dk.length / UNITS], values: Float32Array.from(dk) });
-  out.push({ layer: 'dense_1', name: 'b', shape: [dk.length / UNITS], values: Float32Array.from(get('dense_1/bias')) });
+  out.push(Float32Array.from(get('dense_1/kernel')), Float32Array.from(get('dense_1/bias')));
   return out;
 }
 
@@ -122,7 +115,7 @@ export function kerasFilesFromArrays(kind: ModelKind, arrays: Float32Array[]): K
 
 /** The three files of a TensorFlow.js model of this architecture. */
 export function kerasFiles(kind: ModelKind, model: tf.Sequential): KerasFiles {
-  return kerasFilesFromArrays(kind, kerasWeightArrays(model).map((a) => a.values));
+  return kerasFilesFromArrays(kind, kerasWeightArrays(model));
 }
 
 /** Loads Keras 1.2 weight arrays (file order) back into the TensorFlow.js model. */
