@@ -34,6 +34,11 @@ export function useAccountScreen() {
       const label = { home: 'corvaneApp.account.visitwebsite', terms: 'corvaneApp.account.form.userconditions' };
       return keys.map((k) => ({ label: label[k], test: `${k}-link`, run: () => this.openLink(k, context) }));
     },
+    /** under the sign-in and registration forms: "Show intro" and the maker's pages */
+    introLinks(context: string, options?: NavigationOptions) {
+      const intro = { label: 'corvaneApp.account.showintro', test: 'show-intro', run: () => this.go('accountWelcome', {}, options) };
+      return [intro, ...this.makerLinks(context)];
+    },
     /** on entering the first screens of a launch */
     hideSplashAndLoading() {
       SplashScreen.hide().catch(() => undefined);
