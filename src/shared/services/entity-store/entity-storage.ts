@@ -136,6 +136,25 @@ export class EntityStorageService {
     });
   }
 
+  /**
+   * Deletes every stored record of the type, one after another, whatever each deletion gives;
+   * the last failure, if any, is the answer. Lists them from the index, so no record is read.
+   */
+  async removeAll(type: string, options?: EntityStoreOptions): Promise<void> {
+    const extids = await this.reduce(type, undefined, (e, list: unknown[]) => (list.push(e.extid), list), [], options);
+    let failed = false;
+    let failure: unknown;
+    for (const extid of extids) {
+      try {
+        await this.remove(type, extid, options);
+      } catch (e) {
+        failed = true;
+        failure = e;
+      }
+    }
+    if (failed) throw failure;
+  }
+
   create<T extends EntityRecord>(type: string, entity: T, options?: EntityStoreOptions): Promise<T> {
     return this.enqueue('create', type, options, entity ? undefined : 'no entity', async (prefix) => {
       const idx = await this.getIndex(type, prefix, options);

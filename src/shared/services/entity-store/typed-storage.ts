@@ -72,18 +72,7 @@ export class TypedStorage<T extends EntityRecord> {
   }
 
   /** deletes every stored record of the type, one after another, whatever each deletion gives */
-  async reset(options?: EntityStoreOptions): Promise<void> {
-    const all = await this.query(undefined, options);
-    let failure: unknown;
-    let failed = false;
-    for (const r of all) {
-      try {
-        await this.entities.remove(this.type, r.extid, options);
-      } catch (e) {
-        failed = true;
-        failure = e;
-      }
-    }
-    if (failed) throw failure;
+  reset(options?: EntityStoreOptions): Promise<void> {
+    return this.entities.removeAll(this.type, options);
   }
 }

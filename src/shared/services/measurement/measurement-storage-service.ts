@@ -40,17 +40,7 @@ export class MeasurementStorageService {
   }
 
   /** removes every recording; all are tried, and the last failure, if any, is the answer */
-  async reset(options?: EntityStoreOptions): Promise<void> {
-    let failed = false;
-    let failure: unknown;
-    for (const m of await this.query(undefined, options)) {
-      try {
-        await this.remove(m.extid, options);
-      } catch (e) {
-        failed = true;
-        failure = e;
-      }
-    }
-    if (failed) throw failure;
+  reset(options?: EntityStoreOptions): Promise<void> {
+    return this.entities.removeAll(MEASUREMENTS, options);
   }
 }
