@@ -13,7 +13,7 @@ import {
 } from '../../src/shared/services/sensor/codec/data-service.ts';
 import { readScaledRecord, RECORD_BYTES, recordCount } from './sample-record.ts';
 
-export { DIRECTION_HOP, DIRECTION_WINDOW, GAIT_HOP, GAIT_WINDOW } from '../../src/shared/services/riding/sample-side.ts';
+export { DIRECTION_WINDOW, GAIT_WINDOW } from '../../src/shared/services/riding/sample-side.ts';
 
 /**
  * Number of samples up to and including the one that completes the app's gate (the stable

@@ -31,7 +31,7 @@ export function buildTfModel(kind: ModelKind, seed = 1): tf.Sequential {
 }
 
 /** The model JSON as Keras 1.2 writes it for this architecture. */
-export function kerasModelJson(kind: ModelKind): object {
+function kerasModelJson(kind: ModelKind): object {
   const spec = MODEL_SPECS[kind];
   const none = { W_regularizer: null, b_regularizer: null, activity_regularizer: null, W_constraint: null, b_constraint: null };
   const layers: object[] = [
@@ -54,7 +54,7 @@ export interface KerasFiles {
 }
 
 /** Keras 1.2 weight arrays, in file order (names and shapes: `kerasWeightSpecs`), from the TensorFlow.js model. */
-export function kerasWeightArrays(model: tf.Sequential): Float32Array[] {
+function kerasWeightArrays(model: tf.Sequential): Float32Array[] {
   const byName = new Map(model.getWeights().map((w, i) => [model.weights[i].originalName, w]));
   const get = (name: string) => {
     const t = byName.get(name);
@@ -78,7 +78,7 @@ export function kerasWeightArrays(model: tf.Sequential): Float32Array[] {
 }
 
 /** Names and shapes of the sixteen weight arrays, in file order. */
-export function kerasWeightSpecs(kind: ModelKind): { layer: string; name: string; shape: number[] }[] {
+function kerasWeightSpecs(kind: ModelKind): { layer: string; name: string; shape: number[] }[] {
   const classes = MODEL_SPECS[kind].classes;
   return [
     { layer: 'convolution1d_1', name: 'W', shape: [KERNEL, 1, FEATURES, FILTERS] },
