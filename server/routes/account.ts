@@ -57,11 +57,15 @@ const EDITABLE = [
 ] as const;
 
 const bad = (res: Response, text: string) => res.status(400).type('text/plain').send(text);
+/** a one-time key for an activation or reset link */
+const newKey = () => randomBytes(15).toString('base64url');
 
 const account: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const resetAt = new Map<string, number>();
   const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
+  /** the app screen a mail opens, with its key */
+  const mailLink = (path: string, key: string) => `${ctx.appUrl.replace(/\/$/, '')}/${path}?key=${encodeURIComponent(key)}`;
 
   router.post('/api/authenticate', (req: Request, res: Response) => {
     const { username, password } = (req.body ?? {}) as { username?: unknown; password?: unknown };
@@ -84,7 +88,7 @@ const account: RouteModule = (router, ctx) => {
     const login = b.login.toLowerCase();
     if (db.userByLogin(login)) return bad(res, 'login already in use');
     if (byEmail(b.email)) return bad(res, 'e-mail address already in use');
-    const activationKey = randomBytes(15).toString('base64url');
+    const activationKey = newKey();
     const langKey = typeof b.systemLangKey === 'string' && LANGS.includes(b.systemLangKey) ? b.systemLangKey : 'en';
     db.users.push({
       id: db.nextId(),
@@ -97,7 +101,7 @@ const account: RouteModule = (router, ctx) => {
       activationKey,
       authorities: ['ROLE_USER'],
     });
-    const link = `${ctx.appUrl.replace(/\/$/, '')}/activate?key=${encodeURIComponent(activationKey)}`;
+    const link = mailLink('activate', activationKey);
     db.sendMail({ to: b.email, subject: 'Corvane account activation', body: `Activate your account: ${link}`, link });
     res.status(201).end();
   });
@@ -154,10 +158,10 @@ const account: RouteModule = (router, ctx) => {
     const mail = typeof req.body === 'string' ? req.body.trim() : '';
     const user = mail ? byEmail(mail) : undefined;
     if (!user || !user.activated) return bad(res, 'e-mail address not registered');
-    user.resetKey = randomBytes(15).toString('base64url');
+    user.resetKey = newKey();
     resetAt.set(user.resetKey, Date.now());
     const lang = typeof req.query.langKey === 'string' ? req.query.langKey : 'en';
-    const link = `${ctx.appUrl.replace(/\/$/, '')}/reset/finish?key=${encodeURIComponent(user.resetKey)}`;
+    const link = mailLink('reset/finish', user.resetKey);
     db.sendMail({ to: user.email, subject: `Corvane password reset (${lang})`, body: `Reset your password: ${link}`, link });
     res.status(200).end();
   });
