@@ -1,5 +1,5 @@
 import { startContractServer } from './app.ts';
 
 const port = Number(process.env.PORT ?? 8080);
-const s = await startContractServer(port, { appUrl: process.env.APP_URL ?? 'http://localhost:8100' });
+const s = await startContractServer(port, { appUrl: process.env.APP_URL });
 console.log(`contract backend listening on ${s.url}`);
