@@ -31,7 +31,6 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   /** absent where the phone's keyboard facility does not exist */
   keyboard?: KeyboardFacility;
-  /** "a Bluetooth status facility" is added by the sensor link's adapter (see services.ts) */
   /** the phone's Bluetooth LE central; default: the Capacitor plugin, loaded on first use */
   bluetoothCentral?: () => BluetoothCentral;
 }
