@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { Random } from '../synth/random.ts';
 import type { SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { buildWindows, type WindowSet } from './dataset.ts';
+import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import { kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
 import { FEATURES, initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
@@ -48,10 +49,7 @@ function accuracy(kind: ModelKind, params: Float64Array, set: WindowSet): number
   const net = new Net(kind);
   let hits = 0;
   for (let i = 0; i < set.count; i++) {
-    const p = net.forward(params, set.x, i * set.steps * FEATURES, null);
-    let best = 0;
-    for (let c = 1; c < p.length; c++) if (p[c] > p[best]) best = c;
-    if (best === set.y[i]) hits++;
+    if (argmax(net.forward(params, set.x, i * set.steps * FEATURES, null)) === set.y[i]) hits++;
   }
   return hits / set.count;
 }
