@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 /** The app's HTTP client: an axios instance whose baseURL is the backend base URL. */
 export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'delete'>;
@@ -25,5 +25,3 @@ export async function request<T>(run: () => Promise<AxiosResponse<T>>): Promise<
 export async function body<T>(run: () => Promise<AxiosResponse<T>>): Promise<T> {
   return (await request(run)).data;
 }
-
-export type RequestConfig = AxiosRequestConfig;
