@@ -120,6 +120,13 @@ const horses: RouteModule = (router, ctx) => {
   const visible = (req: Request, res: Response, user: ServerUser) =>
     seen(res, horseById(db, req.params.id), (h) => canSee(h, user.login));
 
+  /** the horse by path id when the caller owns it, or an answer and nothing */
+  function owned(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
+    const h = visible(req, res, user);
+    if (h && h.ownerLogin !== user.login) return void bad(res, 'error.forbidden', 403);
+    return h;
+  }
+
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
@@ -181,9 +188,8 @@ const horses: RouteModule = (router, ctx) => {
   router.delete(`${BASE}/:id`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const h = visible(req, res, user);
+    const h = owned(req, res, user);
     if (!h) return;
-    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
     all().splice(all().indexOf(h), 1);
     res.json({});
   });
@@ -191,9 +197,8 @@ const horses: RouteModule = (router, ctx) => {
   router.post(`${BASE}/:id/archive`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    const h = visible(req, res, user);
+    const h = owned(req, res, user);
     if (!h) return;
-    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
     h.archived = true;
     res.json(horseView(db, h, user));
   });
