@@ -11,10 +11,10 @@ export const MODEL_SPECS = {
   direction: { steps: 128, classes: 3, dropoutBeforeLstm: false, kerasVersion: '1.2.0', nameSuffix: '' },
 } as const;
 
-const FEATURES = 6;
-const FILTERS = 32;
-const KERNEL = 4;
-const UNITS = 64;
+export const FEATURES = 6;
+export const FILTERS = 32;
+export const KERNEL = 4;
+export const UNITS = 64;
 
 /** The architecture in TensorFlow.js, the test oracle of our engine; `seed` fixes its initial weights. */
 export function buildTfModel(kind: ModelKind, seed = 1): tf.Sequential {

@@ -5,13 +5,8 @@
  * the LSTM uses tanh and Keras's hard sigmoid; dropout is inverted (scaled while training).
  */
 import { Random } from '../synth/random.ts';
-import type { ModelKind } from './keras-format.ts';
-import { MODEL_SPECS } from './keras-format.ts';
+import { FEATURES, FILTERS, KERNEL, MODEL_SPECS, UNITS, type ModelKind } from './keras-format.ts';
 
-export const FEATURES = 6;
-export const FILTERS = 32;
-export const KERNEL = 4;
-export const UNITS = 64;
 const PAD_BEFORE = 1;
 const DROPOUT = 0.2;
 

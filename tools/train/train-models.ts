@@ -13,8 +13,8 @@ import { Random } from '../synth/random.ts';
 import type { SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { buildWindows, type WindowSet } from './dataset.ts';
 import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
-import { kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
-import { FEATURES, initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
+import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
+import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
 /** Training rides: many horses, both reins, extra jumps, some mounting error, noise and stride edges. */
 export function trainingRides(count: number, minutes: number, seed: number): SynthesizeOptions[] {
