@@ -29,6 +29,12 @@ async function rideWithRecording(p: Phone = phone, started = new Date()) {
   return { horse, ride };
 }
 
+/** the push steps of a synchronisation: horses first, so that rides go up linked */
+async function pushHorsesAndRides(p: Phone = phone) {
+  await p.horses.syncAll({ local: true, remote: false });
+  await p.rides.syncAll({ local: true, remote: false });
+}
+
 describe('raw recordings', () => {
   it('stores base64 text and hands back exactly the bytes given', async () => {
     const data = bytes(12 * 1000);
@@ -60,8 +66,7 @@ describe('raw recordings', () => {
     expect(await phone.measurements.syncAll()).toEqual({ errors: true });
     expect(await phone.measurementStorage.count()).toBe(1);
 
-    await phone.horses.syncAll({ local: true, remote: false });
-    await phone.rides.syncAll({ local: true, remote: false });
+    await pushHorsesAndRides();
     expect(await phone.measurements.syncAll()).toEqual({ errors: false });
     const serverRide = server.db.collection<ServerRide>('rides').find((r) => r.extid === ride.extid)!;
     expect(uploaded().filter((m) => m.extid === ride.extid)).toMatchObject([{ rideId: serverRide.id, size: 1200 }]);
@@ -71,8 +76,7 @@ describe('raw recordings', () => {
 
   it('keeps the recording when its upload fails, and reports the failure', async () => {
     const { ride } = await rideWithRecording();
-    await phone.horses.syncAll({ local: true, remote: false });
-    await phone.rides.syncAll({ local: true, remote: false });
+    await pushHorsesAndRides();
     await faults(server.url, { pathPrefix: '/api/measurements/', failRate: 1 });
     expect(await phone.measurements.syncAll()).toEqual({ errors: true });
     expect(await phone.measurementStorage.count()).toBe(1);
@@ -104,8 +108,7 @@ describe('raw recordings', () => {
 
   it('drops the recording when the server no longer knows its ride under the ride\'s id', async () => {
     const { ride } = await rideWithRecording();
-    await phone.horses.syncAll({ local: true, remote: false });
-    await phone.rides.syncAll({ local: true, remote: false });
+    await pushHorsesAndRides();
     const rides = server.db.collection<ServerRide>('rides');
     rides.splice(rides.findIndex((r) => r.extid === ride.extid), 1);
     expect(await phone.measurements.syncAll()).toEqual({ errors: false });
@@ -117,8 +120,7 @@ describe('raw recordings', () => {
   it('does not prune a ride outside the window while its recording waits', async () => {
     const longAgo = new Date(Date.now() - 120 * 24 * 3600 * 1000);
     const { ride } = await rideWithRecording(phone, longAgo);
-    await phone.horses.syncAll({ local: true, remote: false });
-    await phone.rides.syncAll({ local: true, remote: false });
+    await pushHorsesAndRides();
     await phone.rides.syncAll({ local: false, remote: true });
     expect((await phone.rideStorage.query()).map((r) => r.extid)).toEqual([ride.extid]);
     await phone.measurements.syncAll();
