@@ -15,15 +15,16 @@
  * jumps as take-off, flight near 0 g and landing, cross-faded transitions, horse-to-horse variation,
  * mounting angle, bias and noise.
  */
+import { DIRECTION_CLASSES, GAIT_CLASSES } from '../../src/shared/services/classifier/classifier-types.ts';
 import { Random } from './random.ts';
 import { RECORD_BYTES, writeScaledRecord } from './sample-record.ts';
 
 export const SAMPLE_RATE = 50;
 
 /** Class order of the gait model's output. */
-export const GAIT_LABELS = ['CANTER', 'JUMP', 'STAND', 'TROT', 'WALK'] as const;
+export const GAIT_LABELS = GAIT_CLASSES;
 /** Class order of the direction model's output. */
-export const REIN_LABELS = ['LEFT', 'RIGHT', 'STRAIGHT'] as const;
+export const REIN_LABELS = DIRECTION_CLASSES;
 export type GaitLabel = (typeof GAIT_LABELS)[number];
 export type ReinLabel = (typeof REIN_LABELS)[number];
 export type MovingGait = 'STAND' | 'WALK' | 'TROT' | 'CANTER';
