@@ -12,8 +12,13 @@ export function loggableParams(params: Record<string, unknown>): Record<string, 
   return 'key' in params ? { ...params, key: '[redacted]' } : params;
 }
 
+/** A state's arguments: its query and path parameters in one object. */
+export function stateArgs(route: { params?: unknown; query?: unknown }): Record<string, unknown> {
+  return { ...(route.query as object), ...(route.params as object) };
+}
+
 function stateParams(route: Pick<RouteLocationNormalized, 'params' | 'query'> | undefined): Record<string, unknown> {
-  return route ? loggableParams({ ...route.query, ...route.params }) : {};
+  return route ? loggableParams(stateArgs(route)) : {};
 }
 
 /** "app.run#$stateNotFound: " line of a navigation to a state that does not exist. */
@@ -31,7 +36,7 @@ export function logStateChangeError(
   const err = error instanceof Error ? { name: error.name, message: error.message } : error;
   logger.error(
     `app.run#$stateChangeError: ${stateName(from)} ${safeJson(stateParams(from))} -> ` +
-      `${stateName(to)} ${safeJson(loggableParams({ ...(to?.query as object), ...(to?.params as object) }))}, ` +
+      `${stateName(to)} ${safeJson(loggableParams(stateArgs(to ?? {})))}, ` +
       `error=${safeJson(err)}`,
   );
 }

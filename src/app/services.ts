@@ -4,7 +4,7 @@ import type { Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
 import { createViewState, type ViewState } from './view-state';
 import { DeepLinkRouter } from './deep-link-router';
-import { logStateNotFound } from './navigation-logs';
+import { logStateNotFound, stateArgs } from './navigation-logs';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
@@ -225,7 +225,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   );
   const accountApp = new AccountApp(http);
 
-  const deepLinkRouter = new DeepLinkRouter(log, (target) => navigator.go(target.state, { ...target.query, ...target.params }));
+  const deepLinkRouter = new DeepLinkRouter(log, (target) => navigator.go(target.state, stateArgs(target)));
 
   // ---- services of other areas ----
   // local data store: horses, rides and raw recordings per signed-in login

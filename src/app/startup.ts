@@ -1,4 +1,4 @@
-import type { NavigationGuardWithThis, RouteLocationNormalized, Router } from 'vue-router';
+import type { NavigationGuardWithThis, Router } from 'vue-router';
 import { useBackButton } from '@ionic/vue';
 import type { Logger } from '@/log/logger';
 import type { EventBus } from '@/shared/services/event-bus';
@@ -10,7 +10,7 @@ import type { Auth } from '@/auth/auth';
 import type { ViewState } from './view-state';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
-import { logStateChangeError, stateName } from './navigation-logs';
+import { logStateChangeError, stateArgs, stateName } from './navigation-logs';
 
 /** What start-up needs of the composition root. */
 export interface StartupServices {
@@ -33,8 +33,6 @@ export interface StartupServices {
   /** initialised at start-up on phones; the sensor menu reads its two flags */
   bluetoothStatus?: { init(): Promise<void> | void; readonly enabled: boolean; readonly supported: boolean };
 }
-
-const args = (r: RouteLocationNormalized) => ({ ...r.query, ...r.params });
 
 /** The first screen when the URL names no state. */
 export async function chooseDefaultRoute(principal: Principal): Promise<string> {
@@ -82,9 +80,9 @@ export function navigationStartHook(
 ): NavigationGuardWithThis<undefined> {
   return (to, from) => {
     s.viewState.toState = to.name ? String(to.name) : undefined;
-    s.viewState.toStateParams = args(to);
+    s.viewState.toStateParams = stateArgs(to);
     s.viewState.fromState = from.name ? String(from.name) : undefined;
-    s.viewState.fromStateParams = args(from);
+    s.viewState.fromStateParams = stateArgs(from);
     s.logger.debug(`app.run#$stateChangeStart: ${stateName(from)} -> ${stateName(to)}`);
     if (to.name === 'accountLogin' && from.name === 'stableStableView' && s.principal.login()) {
       s.logger.debug('app.run#$stateChangeStart: Do not nav from stable to login unless we are logged out...');
