@@ -10,7 +10,7 @@ import type { HorseStorageService } from './horse-storage-service';
 export class HorseService extends RecordService<Horse> {
   constructor(
     protected override readonly storage: HorseStorageService,
-    private readonly app: HorseAppService,
+    app: HorseAppService,
     private readonly principal: PrincipalLike,
     network: { isOnline(): boolean },
     logger: Logger,
@@ -45,11 +45,7 @@ export class HorseService extends RecordService<Horse> {
 
   get(idOrExtid: unknown, options?: EntityOptions): Promise<Horse> {
     const o = withDefaults(options);
-    return this.fail('get', async () => {
-      if (idOrExtid === undefined || idOrExtid === null || idOrExtid === '') throw 'no idOrExtid';
-      const stored = (await this.findStored(idOrExtid, o))[0];
-      return this.setIsCurrentOwner(stored ?? (await this.app.get(idOrExtid)));
-    });
+    return this.fail('get', async () => this.setIsCurrentOwner(await this.storedOrRemote(idOrExtid, o)));
   }
 
   create(horse: Horse, options?: EntityOptions): Promise<Horse> {

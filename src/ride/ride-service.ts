@@ -106,14 +106,7 @@ export class RideService extends RecordService<Ride> {
 
   get(idOrExtid: unknown, options?: EntityOptions): Promise<Ride> {
     const o = withDefaults(options);
-    return this.fail('get', async () => {
-      if (idOrExtid === undefined || idOrExtid === null || idOrExtid === '') throw 'no idOrExtid';
-      if (!o.force) {
-        const stored = await this.findStored(idOrExtid, o);
-        if (stored[0]) return stored[0];
-      }
-      return this.app.get(idOrExtid);
-    });
+    return this.fail('get', () => this.storedOrRemote(idOrExtid, o, !!o.force));
   }
 
   create(ride: Ride, options?: EntityOptions): Promise<Ride> {

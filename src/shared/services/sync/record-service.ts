@@ -8,6 +8,7 @@ type Stamped = SyncRecord & { createdDate?: unknown; __created?: boolean };
 
 export abstract class RecordService<T extends Stamped> {
   protected readonly sync: RecordSync<T>;
+  private readonly resource: RecordSyncConfig<T>['resource'];
 
   protected constructor(
     protected readonly storage: TypedStorage<T>,
@@ -16,6 +17,7 @@ export abstract class RecordService<T extends Stamped> {
     protected readonly now: () => Date,
   ) {
     this.sync = new RecordSync<T>({ ...sync, store: storage, logger });
+    this.resource = sync.resource;
   }
 
   /** runs a local operation; a failure is logged as "<Name>#<op> - error: error=..." and passed on */
@@ -31,6 +33,13 @@ export abstract class RecordService<T extends Stamped> {
   /** the stored, not removed records whose extid or server id is the given one */
   protected findStored(idOrExtid: unknown, o: EntityOptions): Promise<T[]> {
     return this.storage.query((e) => !e.__removed && (sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid)), o);
+  }
+
+  /** the stored record by extid or server id, else (or when `fromServer`) the server's copy, which is not stored */
+  protected async storedOrRemote(idOrExtid: unknown, o: EntityOptions, fromServer = false): Promise<T> {
+    if (idOrExtid === undefined || idOrExtid === null || idOrExtid === '') throw 'no idOrExtid';
+    const stored = fromServer ? undefined : (await this.findStored(idOrExtid, o))[0];
+    return stored ?? this.resource.get(idOrExtid, o);
   }
 
   /** stores a record made on this phone, marked for the next push */
