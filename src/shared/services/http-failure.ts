@@ -54,10 +54,6 @@ export function toFailure(err: unknown): HttpFailure | typeof OFFLINE {
   return { status: 0, data: null, headers: {}, reason: err instanceof Error ? err.message : String(err) };
 }
 
-export function failureStatus(err: unknown): number | undefined {
-  return isHttpFailure(err) ? err.status : undefined;
-}
-
 /** 412 with `compatibility: incompatible`: the backend no longer accepts this app version. */
 export function isIncompatible(err: unknown): boolean {
   return isHttpFailure(err) && err.status === 412 && err.headers.compatibility === 'incompatible';
