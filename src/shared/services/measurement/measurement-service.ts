@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
 import { describeFailure, statusOf } from '@/shared/services/entity-store/records';
-import { withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
+import { checkLogin, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
 import type { RideOfRecording } from '@/ride/ride-service';
 import type { MeasurementAppService } from './measurement-app-service';
 import type { MeasurementStorageService } from './measurement-storage-service';
@@ -93,7 +93,7 @@ export class MeasurementService {
   }
 
   private bound(o: EntityOptions): void {
-    if (o.login !== undefined && this.principal.login() !== o.login) throw 'not allowed';
+    checkLogin(this.principal, o);
   }
 
   private async removeLocal(m: StoredMeasurement, o: EntityOptions, mustSucceed: boolean): Promise<void> {

@@ -25,6 +25,11 @@ export function withDefaults(options: EntityOptions | undefined, trace = false):
   return o;
 }
 
+/** a run bound to a login stops once someone else is signed in */
+export function checkLogin(principal: PrincipalLike, o: EntityOptions): void {
+  if (o.login !== undefined && principal.login() !== o.login) throw 'not allowed';
+}
+
 export interface SyncRecord extends EntityRecord {
   extid?: string;
   lastModifiedDate?: unknown;
@@ -104,7 +109,7 @@ export class RecordSync<T extends SyncRecord> {
 
   /** refuses a request of a run that was started for another login */
   private bound(o: EntityOptions): void {
-    if (o.login !== undefined && this.cfg.principal.login() !== o.login) throw 'not allowed';
+    checkLogin(this.cfg.principal, o);
   }
 
   private trace(o: EntityOptions, text: string): void {
