@@ -42,10 +42,19 @@ function matchPattern(pattern: string, path: string): Record<string, string> | u
   if (want.length !== have.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < want.length; i++) {
-    if (want[i].startsWith(':')) params[want[i].slice(1)] = decodeURIComponent(have[i]);
+    if (want[i].startsWith(':')) params[want[i].slice(1)] = decodeSegment(have[i]);
     else if (want[i] !== have[i]) return undefined;
   }
   return params;
+}
+
+/** A malformed escape stays as it came, so the id check refuses it instead of the listener throwing. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 /**

@@ -233,7 +233,7 @@ describe('deep links', () => {
     expect(line).not.toContain(`"key":"${query.key}"`);
   });
 
-  it.each(['/stable-riders/0/accept?key=K', '/stable-riders/-7/accept?key=K', '/user-dossiers/1.5/accept', '/ownerhorse-riders/7%2F..%2Fx/accept'])(
+  it.each(['/stable-riders/0/accept?key=K', '/stable-riders/-7/accept?key=K', '/user-dossiers/1.5/accept', '/ownerhorse-riders/7%2F..%2Fx/accept', '/user-dossiers/%zz/accept'])(
     'ignores %s: the id is not a positive integer',
     (url) => {
       const { links, opened, logger } = router();
