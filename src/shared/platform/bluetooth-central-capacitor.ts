@@ -4,6 +4,7 @@
  */
 import { BleClient, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
+import { base64ToBytes, bytesToBase64 } from '../services/measurement/base64';
 import { systemClock, type Clock } from './clock';
 import {
   withTimeout,
@@ -19,17 +20,11 @@ import {
 } from './bluetooth-central';
 
 function toBase64(view: DataView | undefined): string {
-  if (!view) return '';
-  let s = '';
-  for (let i = 0; i < view.byteLength; i++) s += String.fromCharCode(view.getUint8(i));
-  return btoa(s);
+  return view ? bytesToBase64(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)) : '';
 }
 
 function fromBase64(value: string): DataView {
-  const s = atob(value);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return new DataView(bytes.buffer);
+  return new DataView(base64ToBytes(value).buffer);
 }
 
 /** The plugin wants 128-bit UUIDs; the contract names SIG ones by their short form. */
@@ -131,7 +126,7 @@ export class CapacitorBluetoothCentral implements BluetoothCentral {
       const id = Number(company);
       const bytes = [id & 0xff, (id >> 8) & 0xff];
       for (let i = 0; i < view.byteLength; i++) bytes.push(view.getUint8(i));
-      manufacturerData = btoa(String.fromCharCode(...bytes));
+      manufacturerData = bytesToBase64(bytes);
     }
     return { ...base, advertisement: { localName: r.localName, serviceUuids: r.uuids ?? [], manufacturerData } };
   }
