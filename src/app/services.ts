@@ -53,7 +53,7 @@ import { SynchronizationService } from '@/shared/services/sync/synchronization-s
 import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
-import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
+import { createSharing, type SharingArea } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices {
@@ -93,9 +93,13 @@ export interface Services extends StartupServices {
   synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
-  /** the backend's sharing resource, and giving up a shared horse or stable */
-  sharingApp: SharingAppService;
-  sharingService: SharingService;
+  /** the sharing resource, stables and invitations, the reads of their screens */
+  sharingApp: SharingArea['sharingApp'];
+  sharingService: SharingArea['sharingService'];
+  stable: SharingArea['stable'];
+  invitations: SharingArea['invitations'];
+  sharingPopups: SharingArea['sharingPopups'];
+  preloads: SharingArea['preloads'];
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -300,7 +304,16 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key, params) => translationService.instant(key, params),
     }));
 
-  const sharing = createSharing({ http, horseService, logger: log });
+  const { acceptGuards, ...sharing } = createSharing({
+    http,
+    horseService,
+    logger: log,
+    router,
+    menu,
+    translation: translationService,
+    network,
+    principal,
+  });
 
   return {
     config,
@@ -356,7 +369,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
     constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
-    acceptGuards: [],
+    acceptGuards,
     session: sessionService,
     bluetoothStatus: new BluetoothStatus(),
   };
