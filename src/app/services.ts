@@ -53,6 +53,7 @@ import { SynchronizationService } from '@/shared/services/sync/synchronization-s
 import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
+import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices {
@@ -92,6 +93,9 @@ export interface Services extends StartupServices {
   synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
+  /** the backend's sharing resource, and giving up a shared horse or stable */
+  sharingApp: SharingAppService;
+  sharingService: SharingService;
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -307,6 +311,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key, params) => translationService.instant(key, params),
     }));
 
+  const sharing = createSharing({ http, horseService, logger: log });
+
   return {
     config,
     platform,
@@ -336,6 +342,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     rideAnalysesApp: new RideAnalysesAppService(http),
     measurementService,
     synchronizationService,
+    ...sharing,
     getRiding,
     checkRidingService,
     get benchmarkService() {
