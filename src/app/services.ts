@@ -55,6 +55,7 @@ import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
+import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices {
@@ -96,6 +97,9 @@ export interface Services extends StartupServices {
   sensorConnection: SensorConnection;
   /** the horse screens' services and the guard that resolves their horse */
   horseArea: HorseArea;
+  /** the backend's sharing resource, and giving up a shared horse or stable */
+  sharingApp: SharingAppService;
+  sharingService: SharingService;
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -312,6 +316,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     photos: capacitorPhotos,
     closeOptions: closeSlidingOptions,
   });
+  const sharing = createSharing({ http, horseService, logger: log });
 
   return {
     config,
@@ -343,6 +348,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     rideAnalysesApp: new RideAnalysesAppService(http),
     measurementService,
     synchronizationService,
+    ...sharing,
     getRiding,
     checkRidingService,
     get benchmarkService() {

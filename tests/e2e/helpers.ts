@@ -130,11 +130,11 @@ export async function withServices<T>(page: Page, fn: (services: any) => T | Pro
   return result.value as T;
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+export async function screenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
   const dir = resolve(import.meta.dirname, '../../test-results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${name}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: file, fullPage: opts.fullPage });
   return file;
 }
 
