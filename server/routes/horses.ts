@@ -1,5 +1,6 @@
 import type { Request, Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
+import { canSeeHorse, horseAccess, stableOf } from '../access.ts';
 
 /** A horse as the contract backend keeps it. */
 export interface ServerHorse {
@@ -20,7 +21,7 @@ const SERVER_FIELDS = new Set([
   'shared', 'ownerId', 'ownerUserLogin', 'ownerUserFirstName', 'ownerUserLastName', 'previousRideStarted',
   'previousRideDuration', 'previousRideRating', 'previousRideNotes', 'totalNumberOfRides', 'totalNumberOfJumps',
   'totalNumberOfTransitions', 'totalRideDuration', 'totalLeftDirection', 'totalRightDirection', 'totalStand',
-  'totalWalk', 'totalTrot', 'totalCanter',
+  'totalWalk', 'totalTrot', 'totalCanter', 'stableId', 'stableName',
 ]);
 
 export const EXTID = /^[A-Za-z0-9-]{1,64}$/;
@@ -54,8 +55,9 @@ export function isBody(b: unknown): b is Record<string, unknown> {
   return !!b && typeof b === 'object' && !Array.isArray(b);
 }
 
-export function canSee(h: ServerHorse, login: string): boolean {
-  return h.ownerLogin === login || h.riderLogins.includes(login);
+/** the owner, its riders, the riders of its owner's stable and the holders of its file */
+export function canSee(db: Db, h: ServerHorse, login: string): boolean {
+  return canSeeHorse(db, h, login);
 }
 
 export function horseById(db: Db, key: unknown): ServerHorse | undefined {
@@ -74,6 +76,8 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
   const duration = (r: { started?: string; ended?: string }) =>
     r.started && r.ended ? Math.max(0, new Date(r.ended).getTime() - new Date(r.started).getTime()) : 0;
   const sum = (f: string) => rides.reduce((n, r) => n + (Number(r.fields[f]) || 0), 0);
+  const access = horseAccess(db, h, user.login);
+  const stable = stableOf(db, h.ownerLogin);
   return {
     ...h.fields,
     id: h.id,
@@ -81,9 +85,11 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
     archived: h.archived,
     createdDate: h.createdDate,
     lastModifiedDate: h.lastModifiedDate,
-    isOwner: h.ownerLogin === user.login,
-    isRider: canSee(h, user.login),
-    isStableRider: false,
+    isOwner: access.owner,
+    isRider: access.rider || access.stableRider,
+    isStableRider: !access.owner && !access.rider && access.stableRider,
+    stableId: stable.id,
+    stableName: stable.fields.name ?? null,
     shared: h.ownerLogin !== user.login,
     ownerId: owner?.id ?? null,
     ownerUserLogin: h.ownerLogin,
@@ -118,7 +124,7 @@ const horses: RouteModule = (router, ctx) => {
 
   /** the horse by path id, or an answer and nothing */
   const visible = (req: Request, res: Response, user: ServerUser) =>
-    seen(res, horseById(db, req.params.id), (h) => canSee(h, user.login));
+    seen(res, horseById(db, req.params.id), (h) => canSee(db, h, user.login));
 
   /** the horse by path id when the caller owns it, or an answer and nothing */
   function owned(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
@@ -130,7 +136,7 @@ const horses: RouteModule = (router, ctx) => {
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    res.json(all().filter((h) => canSee(h, user.login)).map((h) => horseView(db, h, user)));
+    res.json(all().filter((h) => canSee(db, h, user.login)).map((h) => horseView(db, h, user)));
   });
 
   router.get(`${BASE}/:id`, (req, res) => {
@@ -147,7 +153,7 @@ const horses: RouteModule = (router, ctx) => {
     if (!isBody(b) || typeof b.extid !== 'string' || !EXTID.test(b.extid)) return bad(res, 'error.validation');
     const existing = all().find((h) => h.extid === b.extid);
     if (existing) {
-      if (!canSee(existing, user.login)) return bad(res, 'error.extidinuse', 409);
+      if (!canSee(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(horseView(db, existing, user));
     }
     const now = new Date().toISOString();
@@ -173,7 +179,7 @@ const horses: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const h = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSee(x, user.login));
+    const h = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSee(db, x, user.login));
     if (!h) return;
     if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
     if (b.extid !== undefined && b.extid !== h.extid) return bad(res, 'error.validation');

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { bad, canSee, clientFields, EXTID, horseById, isBody, isoDate, seen } from './horses.ts';
+import { canRideHorse, horseAccess } from '../access.ts';
+import { bad, clientFields, EXTID, horseById, isBody, isoDate, seen } from './horses.ts';
 
 /** A ride as the contract backend keeps it. */
 export interface ServerRide {
@@ -27,11 +28,13 @@ const SERVER_FIELDS = new Set([
 ]);
 const RATINGS = ['GOOD', 'NEUTRAL', 'BAD'];
 
-/** the rider sees the ride, and so does the owner of its horse */
+/** the rider sees the ride, and so do the owner of its horse and the holders of the horse's file */
 export function canSeeRide(db: Db, r: ServerRide, login: string): boolean {
   if (r.riderLogin === login) return true;
   const h = horseById(db, r.horseId);
-  return !!h && h.ownerLogin === login;
+  if (!h) return false;
+  const access = horseAccess(db, h, login);
+  return access.owner || access.dossier;
 }
 
 export function rideById(db: Db, key: unknown): ServerRide | undefined {
@@ -153,7 +156,7 @@ const rides: RouteModule = (router, ctx) => {
     }
     // a ride goes up linked to its horse, never on its own
     const horse = b.horseId === undefined || b.horseId === null ? undefined : horseById(db, b.horseId);
-    if (!horse || String(horse.id) !== String(b.horseId) || !canSee(horse, user.login)) return bad(res, 'error.horse');
+    if (!horse || String(horse.id) !== String(b.horseId) || !canRideHorse(db, horse, user.login)) return bad(res, 'error.horse');
     const now = new Date().toISOString();
     const read = readBody(b, undefined, now);
     if (typeof read === 'string') return bad(res, read);

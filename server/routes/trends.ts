@@ -16,7 +16,7 @@ const trends: RouteModule = (router, ctx) => {
   const BASE = '/api/appservice/trend';
 
   const horse = (req: Request, res: Response, user: ServerUser) =>
-    seen(res, /^\d+$/.test(String(req.params.horseId)) ? horseById(db, req.params.horseId) : undefined, (h) => canSee(h, user.login));
+    seen(res, /^\d+$/.test(String(req.params.horseId)) ? horseById(db, req.params.horseId) : undefined, (h) => canSee(db, h, user.login));
 
   const ridesOf = (h: ServerHorse) =>
     db
