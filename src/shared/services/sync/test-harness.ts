@@ -31,7 +31,7 @@ import { SynchronizationService, type NamedLogs } from './synchronization-servic
 export type Backend = Awaited<ReturnType<typeof startContractServer>>;
 
 export async function startBackend(): Promise<Backend> {
-  return startContractServer(0, { quiet: true });
+  return startContractServer(0, { mode: 'test', quiet: true });
 }
 
 /** a signed-up, activated user of the contract backend and its bearer token */
