@@ -64,14 +64,17 @@ const EDITABLE = [
 
 const bad = (res: Response, text: string) => res.status(400).type('text/plain').send(text);
 /** a one-time key for an activation or reset link */
-const newKey = () => randomBytes(15).toString('base64url');
+export const newKey = (): string => randomBytes(15).toString('base64url');
+
+/** the app screen a mail opens, with its key as the query parameter `key` */
+export function mailLink(appUrl: string, path: string, key: string): string {
+  return `${appUrl.replace(/\/$/, '')}/${path}?key=${encodeURIComponent(key)}`;
+}
 
 const account: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const resetAt = new Map<string, number>();
   const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
-  /** the app screen a mail opens, with its key */
-  const mailLink = (path: string, key: string) => `${ctx.appUrl.replace(/\/$/, '')}/${path}?key=${encodeURIComponent(key)}`;
 
   router.post('/api/authenticate', (req: Request, res: Response) => {
     const { username, password, rememberMe } = (req.body ?? {}) as { username?: unknown; password?: unknown; rememberMe?: unknown };
@@ -110,7 +113,7 @@ const account: RouteModule = (router, ctx) => {
       activationKey,
       authorities: ['ROLE_USER'],
     });
-    const link = mailLink('activate', activationKey);
+    const link = mailLink(ctx.appUrl, 'activate', activationKey);
     db.sendMail({ to: b.email, subject: 'Corvane account activation', body: `Activate your account: ${link}`, link });
     res.status(201).end();
   });
@@ -172,7 +175,7 @@ const account: RouteModule = (router, ctx) => {
     user.resetKey = newKey();
     resetAt.set(user.resetKey, Date.now());
     const lang = typeof req.query.langKey === 'string' ? req.query.langKey : 'en';
-    const link = mailLink('reset/finish', user.resetKey);
+    const link = mailLink(ctx.appUrl, 'reset/finish', user.resetKey);
     db.sendMail({ to: user.email, subject: `Corvane password reset (${lang})`, body: `Reset your password: ${link}`, link });
     res.status(200).end();
   });

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
 import type { ServerHorse } from './horses.ts';
 import type { ServerRide } from './rides.ts';
 
@@ -13,9 +13,8 @@ let nobody: AxiosInstance;
 const as = (token?: string) =>
   axios.create({ baseURL: server.url, headers: token ? { Authorization: `Bearer ${token}` } : {}, validateStatus: () => true });
 
-/** extids in the form the app makes, numbered so a failure names the record */
 let extids = 0;
-const extid = () => `00000000-0000-4000-8000-${String(++extids).padStart(12, '0')}`;
+const extid = () => testExtid(++extids);
 
 beforeAll(async () => {
   server = await startBackend();

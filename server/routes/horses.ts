@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { findHorse, isExtid, mayEditHorse, mayViewHorse, idOf, visibleHorses } from '../access.ts';
+import { canSeeHorse, findHorse, horseAccess, idOf, isExtid, mayEditHorse, stableOf, visibleHorses } from '../access.ts';
 import type { ServerMeasurement } from './measurements.ts';
 import type { ServerRide } from './rides.ts';
 
@@ -23,7 +23,7 @@ const SERVER_FIELDS = new Set([
   'shared', 'ownerId', 'ownerUserLogin', 'ownerUserFirstName', 'ownerUserLastName', 'previousRideStarted',
   'previousRideDuration', 'previousRideRating', 'previousRideNotes', 'totalNumberOfRides', 'totalNumberOfJumps',
   'totalNumberOfTransitions', 'totalRideDuration', 'totalLeftDirection', 'totalRightDirection', 'totalStand',
-  'totalWalk', 'totalTrot', 'totalCanter',
+  'totalWalk', 'totalTrot', 'totalCanter', 'stableId', 'stableName',
 ]);
 
 export function bad(res: Response, message: string, status = 400): void {
@@ -68,6 +68,8 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
   const duration = (r: { started?: string; ended?: string }) =>
     r.started && r.ended ? Math.max(0, new Date(r.ended).getTime() - new Date(r.started).getTime()) : 0;
   const sum = (f: string) => rides.reduce((n, r) => n + (Number(r.fields[f]) || 0), 0);
+  const access = horseAccess(db, h, user.login);
+  const stable = stableOf(db, h.ownerLogin);
   return {
     ...h.fields,
     id: h.id,
@@ -75,9 +77,11 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
     archived: h.archived,
     createdDate: h.createdDate,
     lastModifiedDate: h.lastModifiedDate,
-    isOwner: h.ownerLogin === user.login,
-    isRider: mayViewHorse(db, h, user.login),
-    isStableRider: false,
+    isOwner: access.owner,
+    isRider: access.rider || access.stableRider,
+    isStableRider: !access.owner && !access.rider && access.stableRider,
+    stableId: stable.id,
+    stableName: stable.fields.name ?? null,
     shared: h.ownerLogin !== user.login,
     ownerId: owner?.id ?? null,
     ownerUserLogin: h.ownerLogin,
@@ -147,7 +151,7 @@ const horses: RouteModule = (router, ctx) => {
     if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
     const existing = all().find((h) => h.extid === b.extid);
     if (existing) {
-      if (!mayViewHorse(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
+      if (!canSeeHorse(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(horseView(db, existing, user));
     }
     const now = new Date().toISOString();

@@ -1,6 +1,6 @@
 import type { Request, Response } from 'express';
 import type { RouteModule, ServerUser } from '../app.ts';
-import { findHorse, findRide, idOf, isExtid, mayEditRide, visibleRides } from '../access.ts';
+import { canRideHorse, findHorse, findRide, idOf, isExtid, mayEditRide, visibleRides } from '../access.ts';
 import { bad, clientFields, found, isBody, isoDate, removeWhere } from './horses.ts';
 import type { ServerMeasurement } from './measurements.ts';
 
@@ -143,7 +143,7 @@ const rides: RouteModule = (router, ctx) => {
     }
     // a ride goes up linked to its horse by the horse's server id, never on its own
     const horse = findHorse(db, user.login, b.horseId, { extid: false });
-    if (!horse) return bad(res, 'error.horse');
+    if (!horse || !canRideHorse(db, horse, user.login)) return bad(res, 'error.horse');
     const now = new Date().toISOString();
     const read = readBody(b, undefined, now);
     if (typeof read === 'string') return bad(res, read);

@@ -34,6 +34,11 @@ export async function startBackend(): Promise<Backend> {
   return startContractServer(0, { mode: 'test', quiet: true });
 }
 
+/** an extid in the form the app makes, numbered so a failing test names its record */
+export function testExtid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
 /** a signed-up, activated user of the contract backend and its bearer token */
 export function addUser(db: Db, login: string): string {
   db.users.push({
