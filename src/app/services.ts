@@ -50,7 +50,7 @@ import { MeasurementStorageService } from '@/shared/services/measurement/measure
 import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
-import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
@@ -123,6 +123,16 @@ export interface Services extends StartupServices {
   checkRidingService: CheckRidingService;
   /** built on first read; loads the six benchmark tables when built */
   readonly benchmarkService: BenchmarkService;
+}
+
+/**
+ * Browser-test builds seed the simulated sensor (1 unless the store sets `sensorMockSeed`), so a
+ * test meets the same random failures in every run; other builds draw a seed and log it.
+ */
+function sensorMockSeed(platform: Platform): number | undefined {
+  const stored = platform.store.get<number>(SENSOR_MOCK_SEED);
+  if (typeof stored === 'number' && Number.isFinite(stored)) return stored;
+  return import.meta.env.VITE_E2E === '1' ? 1 : undefined;
 }
 
 export interface ServiceInputs {
@@ -262,6 +272,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     // the Bluetooth initialisation writes its own named log (bleninitlog)
     logs: logService,
     central: platform.bluetoothCentral,
+    seed: sensorMockSeed(platform),
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 
