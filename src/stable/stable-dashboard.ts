@@ -119,10 +119,3 @@ export function cardMark(h: Horse): 'archived' | 'deactivated' | 'shared' | unde
   if (isSet(h.nonActiveStatus)) return 'deactivated';
   return h.shared ? 'shared' : undefined;
 }
-
-/** the picture of a card: the stored JPEG, else the default horse picture */
-export function horsePicture(h: Horse, fallback: string): string {
-  const p = typeof h.picture === 'string' ? h.picture.trim() : '';
-  if (!p) return fallback;
-  return p.startsWith('data:image/') ? p : `data:image/jpeg;base64,${p}`;
-}
