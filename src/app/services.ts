@@ -53,6 +53,8 @@ import { SynchronizationService } from '@/shared/services/sync/synchronization-s
 import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
+import { createHorseArea, type HorseArea } from '@/horse/horse-area';
+import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
@@ -93,6 +95,8 @@ export interface Services extends StartupServices {
   synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
+  /** the horse screens' services and the guard that resolves their horse */
+  horseArea: HorseArea;
   /** the backend's sharing resource, and giving up a shared horse or stable */
   sharingApp: SharingAppService;
   sharingService: SharingService;
@@ -311,11 +315,24 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key, params) => translationService.instant(key, params),
     }));
 
+  const horseArea = createHorseArea({
+    router,
+    horseService,
+    menu,
+    tu: (key, params) => translationService.tu(key, params),
+    logger: log,
+    viewState,
+    getRiding,
+    sheets: ionicSheets(router),
+    photos: capacitorPhotos,
+    closeOptions: closeSlidingOptions,
+  });
   const sharing = createSharing({ http, horseService, logger: log });
 
   return {
     config,
     platform,
+    horseArea,
     router,
     bus,
     viewState,
