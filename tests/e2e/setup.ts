@@ -17,7 +17,8 @@ declare module 'vitest' {
 }
 
 const root = resolve(import.meta.dirname, '../..');
-const outDir = join(root, 'dist-e2e');
+// shards running side by side each build into their own folder
+const outDir = join(root, process.env.E2E_OUT_DIR || 'dist-e2e');
 const BUILD_TIMEOUT_MS = 240_000;
 
 export const CHROMIUM_FLAGS = [
@@ -54,7 +55,7 @@ function buildApp(serverUrl: string): Promise<void> {
   return new Promise((resolveBuild, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
@@ -77,7 +78,7 @@ export default async function setup(project: TestProject) {
   mkdirSync(outDir, { recursive: true });
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const web = await serveApp(outDir);
-  const backend = await startContractServer(0, { appUrl: web.url, quiet: true });
+  const backend = await startContractServer(0, { mode: 'test', appUrl: web.url, quiet: true });
   await buildApp(backend.url);
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('app build wrote no index.html');
   const args = [...CHROMIUM_FLAGS];
