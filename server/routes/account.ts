@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS, type RouteModule, type ServerUser } from '../app.ts';
 
 const LOGIN = /^[_'.@A-Za-z0-9-]{4,50}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -20,6 +20,12 @@ export function verifyPassword(password: string, stored: string): boolean {
   const have = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
   return timingSafeEqual(want, have);
 }
+
+/** compared against when there is no password to check, so an unknown login costs a sign-in as much as a known one */
+const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+/** the bearer token of a request, for the session it belongs to */
+const tokenOf = (req: Request) => /^Bearer (.+)$/.exec(req.header('authorization') ?? '')?.[1];
 
 function validPassword(p: unknown): p is string {
   return typeof p === 'string' && p.length >= 4 && p.length <= 100;
@@ -58,24 +64,30 @@ const EDITABLE = [
 
 const bad = (res: Response, text: string) => res.status(400).type('text/plain').send(text);
 /** a one-time key for an activation or reset link */
-const newKey = () => randomBytes(15).toString('base64url');
+export const newKey = (): string => randomBytes(15).toString('base64url');
+
+/** the app screen a mail opens, with its key as the query parameter `key` */
+export function mailLink(appUrl: string, path: string, key: string): string {
+  return `${appUrl.replace(/\/$/, '')}/${path}?key=${encodeURIComponent(key)}`;
+}
 
 const account: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const resetAt = new Map<string, number>();
   const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
-  /** the app screen a mail opens, with its key */
-  const mailLink = (path: string, key: string) => `${ctx.appUrl.replace(/\/$/, '')}/${path}?key=${encodeURIComponent(key)}`;
 
   router.post('/api/authenticate', (req: Request, res: Response) => {
-    const { username, password } = (req.body ?? {}) as { username?: unknown; password?: unknown };
+    const { username, password, rememberMe } = (req.body ?? {}) as { username?: unknown; password?: unknown; rememberMe?: unknown };
     if (typeof username !== 'string' || typeof password !== 'string') return bad(res, 'bad credentials');
-    const user = db.userByLogin(username.toLowerCase());
-    if (!user || !user.activated || !verifyPassword(password, user.passwordHash)) {
+    const known = db.userByLogin(username.toLowerCase());
+    const user = known?.activated ? known : undefined;
+    // always one hash, whether the login exists, is active or not
+    const matches = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+    if (!user || !matches) {
       res.status(401).json({ status: 401, message: 'error.badcredentials' });
       return;
     }
-    const token = db.issueToken(user.login);
+    const token = db.issueToken(user.login, rememberMe === true ? REMEMBERED_TOKEN_LIFETIME_MS : TOKEN_LIFETIME_MS);
     res.header('Authorization', `Bearer ${token}`).json({ id_token: token });
   });
 
@@ -101,7 +113,7 @@ const account: RouteModule = (router, ctx) => {
       activationKey,
       authorities: ['ROLE_USER'],
     });
-    const link = mailLink('activate', activationKey);
+    const link = mailLink(ctx.appUrl, 'activate', activationKey);
     db.sendMail({ to: b.email, subject: 'Corvane account activation', body: `Activate your account: ${link}`, link });
     res.status(201).end();
   });
@@ -151,6 +163,8 @@ const account: RouteModule = (router, ctx) => {
     if (!user) return;
     if (!validPassword(req.body)) return bad(res, 'invalid password');
     user.passwordHash = hashPassword(req.body);
+    // the other phones signed in with the old password are signed out; this one stays
+    db.endSessions(user.login, tokenOf(req));
     res.status(200).end();
   });
 
@@ -161,7 +175,7 @@ const account: RouteModule = (router, ctx) => {
     user.resetKey = newKey();
     resetAt.set(user.resetKey, Date.now());
     const lang = typeof req.query.langKey === 'string' ? req.query.langKey : 'en';
-    const link = mailLink('reset/finish', user.resetKey);
+    const link = mailLink(ctx.appUrl, 'reset/finish', user.resetKey);
     db.sendMail({ to: user.email, subject: `Corvane password reset (${lang})`, body: `Reset your password: ${link}`, link });
     res.status(200).end();
   });
@@ -177,6 +191,7 @@ const account: RouteModule = (router, ctx) => {
     resetAt.delete(user.resetKey!);
     user.resetKey = undefined;
     user.passwordHash = hashPassword(newPassword);
+    db.endSessions(user.login);
     res.status(200).end();
   });
 };

@@ -50,12 +50,14 @@ import { MeasurementStorageService } from '@/shared/services/measurement/measure
 import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
-import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
 import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
+import { createHorseArea, type HorseArea } from '@/horse/horse-area';
+import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
@@ -96,6 +98,8 @@ export interface Services extends StartupServices, SensorArea {
   synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
+  /** the horse screens' services and the guard that resolves their horse */
+  horseArea: HorseArea;
   /** the backend's sharing resource, and giving up a shared horse or stable */
   sharingApp: SharingAppService;
   sharingService: SharingService;
@@ -122,6 +126,16 @@ export interface Services extends StartupServices, SensorArea {
   checkRidingService: CheckRidingService;
   /** built on first read; loads the six benchmark tables when built */
   readonly benchmarkService: BenchmarkService;
+}
+
+/**
+ * Browser-test builds seed the simulated sensor (1 unless the store sets `sensorMockSeed`), so a
+ * test meets the same random failures in every run; other builds draw a seed and log it.
+ */
+function sensorMockSeed(platform: Platform): number | undefined {
+  const stored = platform.store.get<number>(SENSOR_MOCK_SEED);
+  if (typeof stored === 'number' && Number.isFinite(stored)) return stored;
+  return import.meta.env.VITE_E2E === '1' ? 1 : undefined;
 }
 
 export interface ServiceInputs {
@@ -261,6 +275,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     // the Bluetooth initialisation writes its own named log (bleninitlog)
     logs: logService,
     central: platform.bluetoothCentral,
+    seed: sensorMockSeed(platform),
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 
@@ -324,12 +339,25 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key, params) => translationService.instant(key, params),
     }));
 
+  const horseArea = createHorseArea({
+    router,
+    horseService,
+    menu,
+    tu: (key, params) => translationService.tu(key, params),
+    logger: log,
+    viewState,
+    getRiding,
+    sheets: ionicSheets(router),
+    photos: capacitorPhotos,
+    closeOptions: closeSlidingOptions,
+  });
   const sharing = createSharing({ http, horseService, logger: log });
 
   const services: Services = {
     ...sensorArea,
     config,
     platform,
+    horseArea,
     router,
     bus,
     viewState,
