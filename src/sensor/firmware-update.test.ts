@@ -294,7 +294,7 @@ describe('transfer', () => {
 
   it('succeeds against the simulated sensor with the blocks it asks for', async () => {
     const logger = new MemoryLogger();
-    const mock = new SensorMock({ logger, clock: systemClock, random: seededRandom(3), failureRate: 0, loadFile: memoryLoader({}) });
+    const mock = new SensorMock({ logger, clock: systemClock, seed: 3, failureRate: 0, loadFile: memoryLoader({}) });
     void mock.connect('AA:BB:CC:DD:EE:AA').catch(() => undefined);
     await vi.advanceTimersByTimeAsync(2000);
     expect(mock._connected).toBe(true);
