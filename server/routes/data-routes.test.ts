@@ -32,7 +32,7 @@ describe('horse and ride routes', () => {
   it('lets nobody else see or change a horse or a ride, and refuses an unlinked or malformed ride', async () => {
     const horse = (await anna.post('api/appservice/horses/', { extid: 'h-2', name: 'Max' })).data;
     const ride = (await anna.post('api/appservice/rides/', { extid: 'r-2', horseId: horse.id, started: '2027-01-05T10:00:00.000Z' })).data;
-    expect(ride.rhythmAnalysisId).toEqual(expect.any(Number));
+    expect(ride).toMatchObject({ rhythmAnalysisId: null, regularityAnalysedOn: null });
     const cases: [AxiosInstance, string, string, unknown, number][] = [
       [bert, 'get', `api/appservice/horses/${horse.id}`, undefined, 404],
       [bert, 'put', 'api/appservice/horses/', { ...horse, name: 'stolen' }, 404],

@@ -2,6 +2,7 @@ import multer from 'multer';
 import type { RouteModule } from '../app.ts';
 import { bad } from './horses.ts';
 import { canSeeRide, rideById } from './rides.ts';
+import { analyseUpload } from './analyses.ts';
 
 /** An uploaded raw recording, as the contract backend keeps it. */
 export interface ServerMeasurement {
@@ -39,6 +40,7 @@ const measurements: RouteModule = (router, ctx) => {
     const record = { rideId: ride.id, extid, createdDate: created.toISOString(), size: req.file.size, uploads: (existing?.uploads ?? 0) + 1 };
     if (existing) Object.assign(existing, record);
     else all.push(record);
+    analyseUpload(ctx, ride.id, new Uint8Array(req.file.buffer));
     res.json({ id: ride.id });
   });
 };
