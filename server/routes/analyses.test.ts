@@ -72,9 +72,9 @@ describe('analyses of an uploaded recording', () => {
   });
 
   it('links the analyses to the ride on upload: 404 for what the ride lacks, nothing without an upload, the date alone for a too-short recording', async () => {
-    const horse = (await anna.post('api/appservice/horses/', { extid: 'h-an-1', name: 'Bella' })).data;
+    const horse = (await anna.post('api/appservice/horses/', { extid: crypto.randomUUID(), name: 'Bella' })).data;
     const synth = sample(SAMPLE_RIDES[0].seed, SAMPLE_RIDES[0].minutes);
-    const record = rideFromLabels(synth, 'r-an-1', new Date(2027, 0, 1, 10));
+    const record = rideFromLabels(synth, crypto.randomUUID(), new Date(2027, 0, 1, 10));
     const body = { ...record, started: record.started.toISOString(), ended: record.ended.toISOString(), horseId: horse.id };
     const ride = (await anna.post('api/appservice/rides/', body)).data;
     expect(ride).toMatchObject({ rhythmAnalysisId: null, upwardForceAnalysisId: null, symmetryAnalysisId: null, printSymmetryAnalysisId: null, regularityAnalysedOn: null });
@@ -111,7 +111,7 @@ describe('analyses of an uploaded recording', () => {
     expect(tact).toMatchObject({ gait: 'TROT', direction: 'LEFT', phase: 'TACT', p50: expect.any(Number), kernelDensityEstimate: expect.any(Array) });
 
     // a ride whose recording holds a few seconds only: analysed, nothing to link
-    const short = (await anna.post('api/appservice/rides/', { ...body, extid: 'r-an-2' })).data;
+    const short = (await anna.post('api/appservice/rides/', { ...body, extid: crypto.randomUUID() })).data;
     expect((await upload(short, synth.records.slice(0, 12 * 150))).status).toBe(200);
     expect((await anna.get(`api/appservice/rides/${short.id}`)).data).toMatchObject({
       regularityAnalysedOn: expect.any(String), rhythmAnalysisId: null, upwardForceAnalysisId: null, symmetryAnalysisId: null, printSymmetryAnalysisId: null,
@@ -121,9 +121,9 @@ describe('analyses of an uploaded recording', () => {
   it('with an analysis delay, the ride is analysed that long after the upload', async () => {
     const control = (path: string, body: unknown) => axios.post(`${server.url}__test/${path}`, body);
     await control('analysis-delay', { ms: 300 });
-    const horse = (await anna.post('api/appservice/horses/', { extid: 'h-an-3', name: 'Max' })).data;
+    const horse = (await anna.post('api/appservice/horses/', { extid: crypto.randomUUID(), name: 'Max' })).data;
     const synth = sample(SAMPLE_RIDES[0].seed, SAMPLE_RIDES[0].minutes);
-    const record = rideFromLabels(synth, 'r-an-3', new Date(2027, 0, 2, 10));
+    const record = rideFromLabels(synth, crypto.randomUUID(), new Date(2027, 0, 2, 10));
     const ride = (await anna.post('api/appservice/rides/', { ...record, started: record.started.toISOString(), ended: record.ended.toISOString(), horseId: horse.id })).data;
     const f = new FormData();
     f.append('file', new Blob([synth.records as Uint8Array<ArrayBuffer>]));

@@ -1,8 +1,9 @@
 import type { Response } from 'express';
-import type { Db, RouteModule, ServerContext, ServerUser } from '../app.ts';
+import type { RouteModule, ServerContext, ServerUser } from '../app.ts';
+import { idOf, visibleRides } from '../access.ts';
 import { analyseRide, type AnalysedGait, type AnalysedPhase, type AnalysedRein, type RideAnalysisResult } from '../ride-analysis.ts';
-import { bad, seen } from './horses.ts';
-import { canSeeRide, type ServerRide } from './rides.ts';
+import { bad, found } from './horses.ts';
+import type { ServerRide } from './rides.ts';
 
 export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
 export const DIRECTIONS = ['LEFT', 'RIGHT'];
@@ -89,8 +90,11 @@ const analyses: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const BASE = '/api/appservice/analyses';
 
-  const ride = (db: Db, field: keyof ServerRide, id: string, user: ServerUser, res: Response) =>
-    seen(res, db.collection<ServerRide>('rides').find((x) => x[field] !== undefined && String(x[field]) === id), (r) => canSeeRide(db, r, user.login));
+  /** the ride the caller may see that carries this analysis id, or a 404 answer and nothing */
+  const ride = (field: keyof ServerRide, value: string, user: ServerUser, res: Response) => {
+    const id = idOf(value);
+    return found(res, id === undefined ? undefined : visibleRides(db, user.login).find((x) => x[field] === id));
+  };
   const resultOf = (r: ServerRide) => db.collection<StoredAnalysis>(ANALYSES).find((a) => a.rideId === r.id)?.result;
   const notFound = (res: Response) => bad(res, 'error.notfound', 404);
 
@@ -98,7 +102,7 @@ const analyses: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     if (!GAITS.includes(req.params.gait)) return bad(res, 'error.validation');
-    const r = ride(db, 'rhythmAnalysisId', req.params.id, user, res);
+    const r = ride('rhythmAnalysisId', req.params.id, user, res);
     if (!r) return;
     const d = resultOf(r)?.rhythm[req.params.gait as AnalysedGait];
     if (!d) return notFound(res);
@@ -109,7 +113,7 @@ const analyses: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     if (!GAITS.includes(req.params.gait)) return bad(res, 'error.validation');
-    const r = ride(db, 'upwardForceAnalysisId', req.params.id, user, res);
+    const r = ride('upwardForceAnalysisId', req.params.id, user, res);
     if (!r) return;
     const timeSeries = resultOf(r)?.upwardForce[req.params.gait as AnalysedGait];
     if (!timeSeries) return notFound(res);
@@ -122,7 +126,7 @@ const analyses: RouteModule = (router, ctx) => {
     const { gait, direction, phase } = req.params;
     if (!GAITS.includes(gait) || !DIRECTIONS.includes(direction) || !PHASES.includes(phase)) return bad(res, 'error.validation');
     const field = phase === 'TACT' ? 'symmetryAnalysisId' : 'printSymmetryAnalysisId';
-    const r = ride(db, field, req.params.id, user, res);
+    const r = ride(field, req.params.id, user, res);
     if (!r) return;
     const d = gait === 'TROT' ? resultOf(r)?.symmetry[direction as AnalysedRein]?.[phase as AnalysedPhase] : undefined;
     if (!d) return notFound(res);
