@@ -49,7 +49,7 @@ async function stable() {
 let synth: SyntheticRide | undefined;
 const synthetic = () => (synth ??= synthesizeRide({ seed: SAMPLE_RIDES[0].seed, minutes: SAMPLE_RIDES[0].minutes }));
 
-function upload(rideId: unknown, rideExtid: string, bytes = new Uint8Array(36)): FormData {
+function upload(rideId: unknown, rideExtid: string, bytes: Uint8Array = new Uint8Array(36)): FormData {
   const f = new FormData();
   f.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]));
   f.append('createdDate', new Date().toISOString());
