@@ -7,8 +7,7 @@ import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../sr
 import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
 import { synthesizeRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
-import { readScaledRecord } from '../synth/sample-record.ts';
-import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from '../synth/windows.ts';
+import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
 
 /** Held-out rides: seeds and horses the trainer never uses. */
@@ -74,8 +73,7 @@ export async function evaluate(rides: SynthesizeOptions[], gait: KerasSequential
     });
     await logic.handle('clear');
     const positions = windowPositions(ride.sampleCount, stable);
-    const s = new Float32Array(6);
-    const entries = (start: number, length: number) => Array.from({ length }, (_, i) => Array.from(readScaledRecord(ride.records, start + i, s)));
+    const entries = (start: number, length: number) => windowInput(ride.records, start, length);
     for (let k = 0; k < positions.length; k++) {
       const pos = positions[k];
       const truth = gaitWindowLabel(ride, pos.start);
