@@ -40,7 +40,7 @@ async function boot(): Promise<void> {
   });
   provideServices(app, services);
   app.use(translationPlugin(services.translationService));
-  app.use(sharedWidgetsPlugin(services.viewState, { share: services.shareService, platform: platformWordOf(platform.device.platform()) }));
+  app.use(sharedWidgetsPlugin(services.viewState, { share: services.shareService, platform: platformWordOf(platform.device.platform()), logger: services.logger }));
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
   runStartup(services);
   app.use(router);

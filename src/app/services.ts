@@ -50,13 +50,18 @@ import { MeasurementStorageService } from '@/shared/services/measurement/measure
 import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
-import { createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
+import { createSensorArea, type SensorArea } from '@/sensor';
+import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
+import { isBluetoothPlatform } from '@/shared/services/sensor';
+import { createHorseArea, type HorseArea } from '@/horse/horse-area';
+import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
-export interface Services extends StartupServices {
+export interface Services extends StartupServices, SensorArea {
   config: AppConfig;
   platform: Platform;
   router: Router;
@@ -93,6 +98,8 @@ export interface Services extends StartupServices {
   synchronizationService: SynchronizationService;
   /** the one entry point to the sensor (BLE on iOS/Android, the simulated sensor elsewhere) */
   sensorConnection: SensorConnection;
+  /** the horse screens' services and the guard that resolves their horse */
+  horseArea: HorseArea;
   /** the backend's sharing resource, and giving up a shared horse or stable */
   sharingApp: SharingAppService;
   sharingService: SharingService;
@@ -119,6 +126,16 @@ export interface Services extends StartupServices {
   checkRidingService: CheckRidingService;
   /** built on first read; loads the six benchmark tables when built */
   readonly benchmarkService: BenchmarkService;
+}
+
+/**
+ * Browser-test builds seed the simulated sensor (1 unless the store sets `sensorMockSeed`), so a
+ * test meets the same random failures in every run; other builds draw a seed and log it.
+ */
+function sensorMockSeed(platform: Platform): number | undefined {
+  const stored = platform.store.get<number>(SENSOR_MOCK_SEED);
+  if (typeof stored === 'number' && Number.isFinite(stored)) return stored;
+  return import.meta.env.VITE_E2E === '1' ? 1 : undefined;
 }
 
 export interface ServiceInputs {
@@ -258,6 +275,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     // the Bluetooth initialisation writes its own named log (bleninitlog)
     logs: logService,
     central: platform.bluetoothCentral,
+    seed: sensorMockSeed(platform),
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 
@@ -288,6 +306,27 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
   });
+  const bluetoothStatus = new BluetoothStatus();
+  // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
+  const built: { services?: Services } = {};
+  const sensorArea = createSensorArea({
+    http,
+    connection: sensorConnection,
+    menu,
+    overlays,
+    translate: (key, params) => translationService.instant(key, params),
+    viewState,
+    bus,
+    logger: log,
+    clock: platform.clock,
+    env: config.ENV.NAME,
+    phone: isBluetoothPlatform(platform.device.platform()),
+    bluetooth: bluetoothStatus,
+    principal,
+    network,
+    checkRiding: checkRidingService,
+    trainingMenu: () => (built.services as unknown as { trainingMenuService?: TrainingMenuPort } | undefined)?.trainingMenuService,
+  });
   // built on first use: building it fetches the six tables, which no start-up screen needs
   let benchmarkService: BenchmarkService | undefined;
   const getBenchmarkService = () =>
@@ -300,11 +339,25 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       translate: (key, params) => translationService.instant(key, params),
     }));
 
+  const horseArea = createHorseArea({
+    router,
+    horseService,
+    menu,
+    tu: (key, params) => translationService.tu(key, params),
+    logger: log,
+    viewState,
+    getRiding,
+    sheets: ionicSheets(router),
+    photos: capacitorPhotos,
+    closeOptions: closeSlidingOptions,
+  });
   const sharing = createSharing({ http, horseService, logger: log });
 
-  return {
+  const services: Services = {
+    ...sensorArea,
     config,
     platform,
+    horseArea,
     router,
     bus,
     viewState,
@@ -358,8 +411,10 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards: [],
     session: sessionService,
-    bluetoothStatus: new BluetoothStatus(),
+    bluetoothStatus,
   };
+  built.services = services;
+  return services;
 }
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services');

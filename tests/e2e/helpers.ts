@@ -3,6 +3,10 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FaultPlan, OutboxMail } from '../../server/app.ts';
+import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
+import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
+import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
+import { localDateTime } from '../../src/ride/ride-dates.ts';
 
 /** The app's address (serves the build made for this run). */
 export const appUrl = (): string => inject('appUrl');
@@ -185,4 +189,106 @@ export async function createUser(login: string, password = 'secret-pass'): Promi
 export async function accountOf(token: string): Promise<Record<string, unknown>> {
   const res = await api('api/account', { headers: { Authorization: `Bearer ${token}` } });
   return res.json();
+}
+
+// ---- the data a screen test starts from: users, horses, rides and recordings on the backend ----
+
+/** An extid no other test uses (the backend treats extids as idempotency keys). */
+export const uniqueExtid = (): string => crypto.randomUUID();
+
+async function authorised<T>(token: string, path: string, init: RequestInit, what: string): Promise<T> {
+  const res = await api(path, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) } });
+  if (!res.ok) throw new Error(`${what}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * Signs in on the login screen as a user would and waits for the home screen, then starts the
+ * app anew (as the next launch would), so the home screen shows with its tabs and the launch's
+ * synchronisation has brought the user's horses and rides.
+ */
+export async function signIn(page: Page, user: { login: string; password: string }): Promise<void> {
+  await open(page, '/account/login');
+  const screen = page.locator('.ion-page[data-state="accountLogin"]:not(.ion-page-hidden)');
+  await screen.waitFor({ state: 'visible' });
+  for (const [field, value] of [['username', user.login], ['password', user.password]]) {
+    const input = screen.locator(`[data-test="${field}"] input`).first();
+    await input.fill(value);
+    await input.blur();
+  }
+  await screen.locator('[data-test="signin"]').first().click();
+  await waitForState(page, 'stableStableView');
+  await open(page);
+  await waitForState(page, 'stableStableView');
+  await page.locator('[data-test="tab-more"]').waitFor({ state: 'visible' });
+}
+
+export interface HorseFields {
+  name?: string;
+  discipline?: string;
+  level?: string;
+  height?: number;
+  [field: string]: unknown;
+}
+
+/** A horse of the user on the backend (dressage level 1, 165 cm unless told otherwise). */
+export async function createHorse(token: string, fields: HorseFields = {}): Promise<Record<string, unknown> & { id: number; extid: string }> {
+  const body = {
+    extid: uniqueExtid(),
+    name: 'Bella',
+    discipline: 'DRESSAGE',
+    level: 'DRESSAGE_LEVEL_1',
+    height: 165,
+    ...fields,
+  };
+  return authorised(token, 'api/appservice/horses/', { method: 'POST', body: JSON.stringify(body) }, `create horse ${body.name}`);
+}
+
+export interface CreatedRide {
+  ride: Record<string, unknown> & { id: number; extid: string };
+  /** the ride's raw recording (12-byte sample records), for `uploadRecording` */
+  recording: Uint8Array;
+}
+
+const synthCache = new Map<string, SyntheticRide>();
+
+/**
+ * A ride of the horse on the backend, counted from the true labels of a sample ride's synthesiser
+ * (its totals, composition and recording agree). `started` defaults to now; `minutes` shortens
+ * the ride (the same seed, a shorter session).
+ */
+export async function createRide(
+  token: string,
+  horse: { id: number; extid: string },
+  opts: { started?: Date; minutes?: number; seed?: number; rating?: string; notes?: string } = {},
+): Promise<CreatedRide> {
+  const seed = opts.seed ?? SAMPLE_RIDES[0].seed;
+  const minutes = opts.minutes ?? SAMPLE_RIDES[0].minutes;
+  const key = `${seed}:${minutes}`;
+  let synth = synthCache.get(key);
+  if (!synth) synthCache.set(key, (synth = synthesizeRide({ seed, minutes })));
+  const extid = uniqueExtid();
+  const record = rideFromLabels(synth, extid, opts.started ?? new Date());
+  const body = {
+    ...record,
+    started: localDateTime(record.started),
+    ended: localDateTime(record.ended),
+    horseId: horse.id,
+    horseExtid: horse.extid,
+    rating: opts.rating ?? 'GOOD',
+    notes: opts.notes ?? '',
+  };
+  const ride = await authorised<CreatedRide['ride']>(token, 'api/appservice/rides/', { method: 'POST', body: JSON.stringify(body) }, 'create ride');
+  return { ride, recording: synth.records };
+}
+
+/** Uploads a ride's raw recording as the app does (multipart `file`, `createdDate`, `id`, `extid`). */
+export async function uploadRecording(token: string, ride: { id: number; extid: string }, recording: Uint8Array): Promise<void> {
+  const form = new FormData();
+  form.append('file', new Blob([recording as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), `${ride.extid}.bin`);
+  form.append('createdDate', new Date().toISOString());
+  form.append('id', String(ride.id));
+  form.append('extid', ride.extid);
+  const res = await fetch(new URL('api/measurements/upload', backendUrl()), { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  if (!res.ok) throw new Error(`upload recording of ${ride.extid}: ${res.status} ${await res.text()}`);
 }

@@ -9,7 +9,7 @@ import { GaitClassifier } from '@/shared/services/classifier/gait-classifier';
 import type { ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
 import { Recording } from '@/shared/services/recording/recording';
 import { SensorConnection } from '@/shared/services/sensor/connection';
-import { SensorMock, seededRandom } from '@/shared/services/sensor/mock';
+import { SensorMock } from '@/shared/services/sensor/mock';
 import type { DataPacket } from '@/shared/services/sensor/codec/data-service';
 import { GAIT_LABELS, REIN_LABELS, synthesizeRide, type SyntheticRide } from '../../../../tools/synth/synthesize-ride';
 import { stableIndex } from '../../../../tools/synth/windows';
@@ -48,7 +48,7 @@ async function replay(address: string, worker: ClassifierWorkerPort) {
   const client = new SensorMock({
     logger,
     clock: systemClock,
-    random: seededRandom(20270101),
+    seed: 20270101,
     failureRate: 0,
     loadFile: async (path) => new Uint8Array(await readFile(join(publicDir, path))),
     onBuffered: (p) => replayed.push(p),

@@ -12,7 +12,7 @@ import type { SensorClient } from './sensor-client';
 
 export { SensorConnection, LATEST_DEVICE_INFO, MONITOR_INTERVAL } from './connection';
 export { BLE } from './ble';
-export { SensorMock, createMockClips, seededRandom, fetchFileLoader } from './mock';
+export { SensorMock, SENSOR_MOCK_SEED, createMockClips, seededRandom, fetchFileLoader } from './mock';
 export type * from './types';
 export type * from './sensor-client';
 export {
@@ -36,7 +36,8 @@ export interface SensorClientOptions {
   central?: () => BluetoothCentral | Promise<BluetoothCentral>;
   /** How the simulated sensor reads its sample rides; defaults to fetching them relative to the app. */
   loadFile?: FileLoader;
-  random?: () => number;
+  /** seeds the simulated sensor's delays and failures (see `SensorMockOptions.seed`) */
+  seed?: number;
 }
 
 export function isBluetoothPlatform(platform: string = Capacitor.getPlatform()): platform is 'ios' | 'android' {
@@ -72,7 +73,7 @@ export function createSensorClient(options: SensorClientOptions): SensorClient {
     return new BLE({ central, logger: options.logger, logs: options.logs, showLocationPopup: options.showLocationPopup });
   }
   options.logger.debug('Platform does not support Bluetooth. Using mock sensor..');
-  return new SensorMock({ logger: options.logger, clock, loadFile: options.loadFile, random: options.random });
+  return new SensorMock({ logger: options.logger, clock, loadFile: options.loadFile, seed: options.seed });
 }
 
 export interface SensorConnectionFactoryOptions extends SensorClientOptions {

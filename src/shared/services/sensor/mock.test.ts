@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../log/logger';
 import { systemClock } from '../../platform/clock';
 import type { DataPacket } from './codec/data-service';
-import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock, seededRandom } from './mock';
+import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock } from './mock';
 import type { ConnectNotification } from './sensor-client';
 import { settle, until } from './testing/harness';
 import { makeSampleRide, memoryLoader, publicDirLoader, sampleAt } from './testing/sample-rides';
@@ -20,7 +20,7 @@ function mock(files: Record<string, Uint8Array> = { [SAMPLE_RIDE_18165]: makeSam
   const m = new SensorMock({
     logger,
     clock: systemClock,
-    random: seededRandom(3),
+    seed: 3,
     failureRate,
     loadFile: memoryLoader(files),
     onBuffered: (p) => buffered.push(p),
@@ -160,6 +160,27 @@ describe('simulated sensor', () => {
     await vi.advanceTimersByTimeAsync(25000);
     expect(m._connected).toBe(true);
     expect(logger.lines.filter((l) => l.text === 'DisconnectorClip: disconnect')).toHaveLength(0);
+  });
+
+  it('a seed replays the same failures of each operation, however other calls interleave', async () => {
+    const outcomes = async (m: SensorMock, interleave: boolean) => {
+      const out: boolean[] = [];
+      for (let i = 0; i < 30; i++) {
+        if (interleave) await settle(m.getRssiLevel());
+        out.push((await settle(m.getBatteryLevel())).ok);
+      }
+      return out;
+    };
+    const plain = new SensorMock({ logger: new MemoryLogger(), clock: systemClock, seed: 42, failureRate: 1 / 3 });
+    const mixed = new SensorMock({ logger: new MemoryLogger(), clock: systemClock, seed: 42, failureRate: 1 / 3 });
+    plain._connected = mixed._connected = true;
+    const first = await outcomes(plain, false);
+    expect(first.filter((ok) => !ok).length).toBeGreaterThan(3);
+    expect(await outcomes(mixed, true)).toEqual(first);
+    plain.setSeed(42);
+    expect(await outcomes(plain, true)).toEqual(first);
+    plain.setSeed(43);
+    expect(await outcomes(plain, false)).not.toEqual(first);
   });
 
   it('simulated firmware update asks for blocks 0 to 7500 and ends with status 0', async () => {

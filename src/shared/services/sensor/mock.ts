@@ -73,6 +73,16 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** 32-bit FNV-1a of a text: gives each operation a failure stream of its own. */
+function textHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** The key-value store key of the simulated sensor's seed (browser-test builds read it at start). */
+export const SENSOR_MOCK_SEED = 'sensorMockSeed';
+
 /** Loads packaged files relative to the app's base URL (browser). */
 export const fetchFileLoader: FileLoader = async (path) => {
   const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;
@@ -84,7 +94,12 @@ export const fetchFileLoader: FileLoader = async (path) => {
 export interface SensorMockOptions {
   logger: Logger;
   clock?: Clock;
-  random?: () => number;
+  /**
+   * Seeds the delays and the random failures. Each operation draws its failures from a stream of
+   * its own, so the n-th call of an operation fails alike in every run with this seed, however the
+   * calls of different operations interleave. Without a seed one is drawn and logged.
+   */
+  seed?: number;
   loadFile?: FileLoader;
   /** 1 in 20 by default; 0 switches random failures off */
   failureRate?: number;
@@ -124,16 +139,31 @@ export class SensorMock implements SensorClient {
   private readonly files = new Map<string, Uint8Array>();
   private readonly logger: Logger;
   private readonly clock: Clock;
-  private readonly random: () => number;
+  private random: () => number = Math.random;
+  private failureStreams = new Map<string, () => number>();
+  private seedValue = 0;
   private readonly loadFile: FileLoader;
   private readonly failureRate: number;
 
   constructor(private readonly options: SensorMockOptions) {
     this.logger = options.logger;
     this.clock = options.clock ?? systemClock;
-    this.random = options.random ?? Math.random;
     this.loadFile = options.loadFile ?? fetchFileLoader;
     this.failureRate = options.failureRate ?? 1 / 20;
+    this.setSeed(options.seed ?? Math.floor(Math.random() * 2 ** 32));
+  }
+
+  /** The seed in use; a run replays with `setSeed(seed)` or the `seed` option. */
+  get seed(): number {
+    return this.seedValue;
+  }
+
+  /** Restarts the delay and failure streams from `seed`. */
+  setSeed(seed: number): void {
+    this.seedValue = seed >>> 0;
+    this.random = seededRandom(this.seedValue);
+    this.failureStreams = new Map();
+    this.logger.debug(`SensorMock: seed=${this.seedValue}`);
   }
 
   get currentClip(): MockClip | undefined {
@@ -150,14 +180,16 @@ export class SensorMock implements SensorClient {
     return this.random() < 0.9 ? this.int(99) : this.int(999);
   }
 
-  private randomFailure(): boolean {
-    return this.random() < this.failureRate;
+  private randomFailure(source: string): boolean {
+    let stream = this.failureStreams.get(source);
+    if (!stream) this.failureStreams.set(source, (stream = seededRandom(this.seedValue ^ textHash(source))));
+    return stream() < this.failureRate;
   }
 
-  private failureOf(checks: Check[]): string | undefined {
+  private failureOf(source: string, checks: Check[]): string | undefined {
     for (const c of checks) {
       if (c === 'connected' && !this._connected) return 'not connected';
-      if (c === 'random' && this.randomFailure()) return 'random failure';
+      if (c === 'random' && this.randomFailure(source)) return 'random failure';
     }
     return undefined;
   }
@@ -169,7 +201,7 @@ export class SensorMock implements SensorClient {
   /** Runs the checks now, the work too; settles after a random delay. */
   private answer<T>(source: string, checks: Check[], work: () => T | Promise<T>): Promise<T> {
     const d = new Deferred<T>();
-    const failure = this.failureOf(checks);
+    const failure = this.failureOf(source, checks);
     let outcome: Promise<T>;
     if (failure) outcome = Promise.reject(failure);
     else {
@@ -214,7 +246,7 @@ export class SensorMock implements SensorClient {
 
   startScan(): Progressive<unknown, DetectedSensor> {
     const scan = new Deferred<unknown, DetectedSensor>();
-    const failure = this.scanning ? 'scanning' : this._connected ? 'connected' : this.randomFailure() ? 'random failure' : undefined;
+    const failure = this.scanning ? 'scanning' : this._connected ? 'connected' : this.randomFailure('startScan') ? 'random failure' : undefined;
     if (failure) {
       this.clock.setTimeout(() => {
         this.logReject('startScan', failure);
@@ -249,7 +281,7 @@ export class SensorMock implements SensorClient {
   }
 
   stopScan(): Promise<unknown> {
-    const failure = !this.scanning ? 'not scanning' : this.randomFailure() ? 'random failure' : undefined;
+    const failure = !this.scanning ? 'not scanning' : this.randomFailure('stopScan') ? 'random failure' : undefined;
     return this.answer('stopScan', [], () => {
       if (failure) throw failure;
       for (let i = 0; i < this.scanTimers.length; i++) this.logger.debug('stopScan stop timeout');
@@ -267,7 +299,7 @@ export class SensorMock implements SensorClient {
         this.logReject('connect', reason);
         connect.reject(reason);
       }, this.delay());
-    if (this.randomFailure()) {
+    if (this.randomFailure('connect')) {
       fail('random failure');
       return connect.promise;
     }
@@ -561,7 +593,7 @@ export class SensorMock implements SensorClient {
 
   private subscribeImage<N>(source: string): Deferred<never, 'subscribed' | N> {
     const sub = new Deferred<never, 'subscribed' | N>();
-    const failure = this.failureOf(['connected']);
+    const failure = this.failureOf(source, ['connected']);
     this.clock.setTimeout(() => {
       if (failure) {
         this.logReject(source, failure);

@@ -156,7 +156,7 @@ describe('recording machine rules', () => {
     await until(() => h.conn.isConnecting(), 40000);
     const notices: StopNotification[] = [];
     const stop = h.conn.stopRecording().progress((n) => notices.push(n));
-    await vi.advanceTimersByTimeAsync(7600);
+    await vi.advanceTimersByTimeAsync(4 * 2500 + 100);
     expect(notices.length).toBeGreaterThanOrEqual(3);
     expect(notices.every((n) => n.status === 'waiting')).toBe(true);
     await expect(h.conn.forceStop()).resolves.toBeUndefined();

@@ -7,7 +7,7 @@ import { createEventBus } from '../../event-bus';
 import { SensorConnection } from '../connection';
 import type { DataPacket } from '../codec/data-service';
 import type { SensorClient } from '../sensor-client';
-import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock, seededRandom } from '../mock';
+import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock } from '../mock';
 import { RECORDING_STATE_CHANGE } from '../types';
 import { makeSampleRide, memoryLoader } from './sample-rides';
 
@@ -36,7 +36,7 @@ export function mockHarness(options: MockHarnessOptions = {}) {
   const mock = new SensorMock({
     logger,
     clock: systemClock,
-    random: seededRandom(options.seed ?? 1),
+    seed: options.seed ?? 1,
     failureRate: options.failureRate ?? 0,
     loadFile: memoryLoader(files),
     onBuffered: (p) => {

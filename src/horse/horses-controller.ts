@@ -1,0 +1,148 @@
+import { reactive } from 'vue';
+import type { Logger } from '@/log/logger';
+import type { Horse } from './horse';
+import { groupHorses, horseKey, type HorseGroup } from './horse-list';
+
+export const LIST_LOADING = 'corvaneApp.horse.list.loading';
+const OVERLAY_MS = 5000;
+
+export interface HorsesDeps {
+  horses: {
+    query(options?: { trace?: boolean }): Promise<Horse[]>;
+    archive(h: Horse): Promise<unknown>;
+    remove(idOrExtid: unknown): Promise<unknown>;
+  };
+  /** the sharing service, once its area exists */
+  sharing?: { rejectAllByHorse(h: Horse): Promise<unknown> };
+  sync: { synchronize(): Promise<unknown>; isSyncing(): boolean };
+  menu: {
+    showLoading(labelKey?: string, durationMs?: number): Promise<void>;
+    hideLoading(): void;
+    navigateTo(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): void;
+    showPopup<T>(spec: { title?: string; template?: string; buttons?: { text: string; style?: string; value?: unknown }[] }): Promise<T | undefined>;
+  };
+  closeOptions(): void;
+  t(key: string, params?: Record<string, unknown>): string;
+  tu(key: string, params?: Record<string, unknown>): string;
+  logger: Logger;
+}
+
+/** View model of the horse list: the grouped rows, the swipe actions and their confirmations. */
+export class HorsesController {
+  readonly state = reactive({ groups: [] as HorseGroup[], loaded: false });
+
+  constructor(private readonly deps: HorsesDeps) {}
+
+  /** reads the list; a failed read leaves the rows as they were */
+  async load(): Promise<void> {
+    try {
+      const list = await this.deps.horses.query({ trace: false });
+      this.state.groups = groupHorses(list);
+      this.state.loaded = true;
+    } catch (e: unknown) {
+      this.deps.logger.warn('HorsesController#load - failed: ' + JSON.stringify(e));
+    }
+  }
+
+  /** entering the screen while a synchronisation runs */
+  enter(): void {
+    if (this.deps.sync.isSyncing()) this.syncStarted();
+  }
+
+  syncStarted(): void {
+    void this.deps.menu.showLoading(LIST_LOADING, OVERLAY_MS);
+  }
+
+  async syncDone(): Promise<void> {
+    await this.load();
+    this.deps.menu.hideLoading();
+  }
+
+  /** pull to refresh: starts a synchronisation; its end event reloads the list */
+  refresh(): void {
+    void this.deps.sync.synchronize();
+  }
+
+  open(h: Horse): void {
+    this.deps.menu.navigateTo('horsesHorseOverview', { id: horseKey(h) });
+  }
+
+  option(kind: string, h: Horse): void {
+    const { menu } = this.deps;
+    switch (kind) {
+      case 'share':
+        return menu.navigateTo('horsesHorseDossierList', { horseId: h.id }, { reload: true });
+      case 'edit':
+        return menu.navigateTo('horsesHorseEdit', { id: horseKey(h) }, { reload: true });
+      case 'details':
+        return menu.navigateTo('horsesHorseView', { id: horseKey(h) }, { reload: true });
+      case 'archive':
+        void this.confirmArchive(h);
+        return;
+      case 'delete':
+        void this.confirmDelete(h);
+        return;
+      case 'remove':
+        void this.confirmRemove(h);
+        return;
+    }
+  }
+
+  private confirm(title: string, text: string, action: string, params?: Record<string, unknown>): Promise<boolean> {
+    const { t, tu, menu } = this.deps;
+    return menu
+      .showPopup<boolean>({
+        title: t(title, params),
+        template: t(text, params),
+        buttons: [
+          { text: tu(action), style: 'assertive', value: true },
+          { text: tu('global.button.cancel'), style: 'plain', value: false },
+        ],
+      })
+      .then((v) => v === true);
+  }
+
+  private async after(what: string, work: () => Promise<unknown>, then: () => void): Promise<void> {
+    try {
+      await work();
+    } catch (e: unknown) {
+      this.deps.logger.warn(`HorsesController#${what} - failed: ` + JSON.stringify(e));
+    }
+    this.deps.closeOptions();
+    then();
+  }
+
+  async confirmArchive(h: Horse): Promise<void> {
+    if (!(await this.confirm('corvaneApp.horse.list.popup.archive.title', 'corvaneApp.horse.list.popup.archive.text', 'corvaneApp.horse.remove.button.archive'))) return;
+    await this.after('archive', () => this.deps.horses.archive(h), () => this.refresh());
+  }
+
+  async confirmDelete(h: Horse): Promise<void> {
+    if (!(await this.confirm('corvaneApp.horse.list.popup.delete.title', 'corvaneApp.horse.list.popup.delete.text', 'global.button.delete'))) return;
+    await this.after('delete', () => this.deps.horses.remove(horseKey(h)), () => this.refresh());
+  }
+
+  /** Remove access to a horse the user does not own: the horse alone, or its whole stable. */
+  async confirmRemove(h: Horse): Promise<void> {
+    // the translation escapes parameter values, so typed names never become markup
+    const params: Record<string, unknown> = { horseName: h.name ?? '', stableName: h.stableName ?? '', stableCount: 0 };
+    let kind = 'horse';
+    if (h.isStableRider) {
+      try {
+        params.stableCount = (await this.deps.horses.query({ trace: false })).filter((x) => x.stableId === h.stableId).length;
+      } catch (e: unknown) {
+        this.deps.logger.warn('HorsesController#remove - count failed: ' + JSON.stringify(e));
+        return;
+      }
+      kind = 'stable';
+    }
+    const p = `corvaneApp.horse.list.popup.remove.${kind}.`;
+    if (!(await this.confirm(`${p}title`, `${p}text`, 'global.button.remove', params))) return;
+    const sharing = this.deps.sharing;
+    await this.after(
+      'remove',
+      () => (sharing ? sharing.rejectAllByHorse(h) : Promise.reject('no sharing service')),
+      () => void this.load(),
+    );
+  }
+}

@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useChart } from './use-chart';
+import type { EChartsModule } from './echarts-loader';
+
+/** A ResizeObserver that the test fires by hand, with the container's size set beforehand. */
+class ManualObserver {
+  static all: ManualObserver[] = [];
+  observed: Element[] = [];
+  disconnected = false;
+  constructor(private readonly cb: ResizeObserverCallback) {
+    ManualObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.push(el);
+  }
+  unobserve() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+  fire() {
+    this.cb([], this as unknown as ResizeObserver);
+  }
+}
+
+function fakeLib() {
+  const charts: { width: number; height: number; resized: unknown[]; options: unknown[]; disposed: boolean }[] = [];
+  const lib = {
+    init: vi.fn((_el: HTMLElement, _theme: unknown, o: { width: number; height: number; renderer: string }) => {
+      const c = { width: o.width, height: o.height, renderer: o.renderer, resized: [] as unknown[], options: [] as unknown[], disposed: false };
+      charts.push(c);
+      return {
+        getWidth: () => c.width,
+        getHeight: () => c.height,
+        resize: (r: { width: number; height: number }) => {
+          c.resized.push(r);
+          c.width = r.width;
+          c.height = r.height;
+        },
+        setOption: (opt: unknown) => c.options.push(opt),
+        dispose: () => (c.disposed = true),
+      };
+    }),
+  };
+  return { lib: lib as unknown as EChartsModule, charts, init: lib.init };
+}
+
+function setSize(el: HTMLElement, width: number, height: number) {
+  Object.defineProperty(el, 'clientWidth', { value: width, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: height, configurable: true });
+}
+
+/** A widget whose only content is the chart's container. */
+function chartHost(el: ReturnType<typeof ref<HTMLElement>>, use: () => void) {
+  return defineComponent({
+    setup() {
+      use();
+      return () => h('div', { ref: el });
+    },
+  });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick();
+};
+
+afterEach(() => {
+  ManualObserver.all = [];
+  vi.unstubAllGlobals();
+});
+
+describe('useChart', () => {
+  it('creates the chart once the container has a size, resizes without animation and disposes on unmount', async () => {
+    vi.stubGlobal('ResizeObserver', ManualObserver);
+    const { lib, charts, init } = fakeLib();
+    const el = ref<HTMLElement>();
+    let handle: ReturnType<typeof useChart> | undefined;
+    const Host = chartHost(el, () => (handle = useChart(el, { load: async () => lib })));
+    const wrapper = mount(Host);
+    handle!.setOption({ series: [] });
+    await flush();
+    // a page still animating in: no size, no chart
+    expect(init).not.toHaveBeenCalled();
+    setSize(el.value!, 300, 150);
+    ManualObserver.all[0].fire();
+    ManualObserver.all[0].fire();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(charts[0]).toMatchObject({ width: 300, height: 150, renderer: 'svg', options: [{ series: [] }] });
+    setSize(el.value!, 320, 150);
+    ManualObserver.all[0].fire();
+    expect(charts[0].resized).toEqual([{ width: 320, height: 150, animation: { duration: 0 } }]);
+    wrapper.unmount();
+    expect(charts[0].disposed).toBe(true);
+    expect(ManualObserver.all[0].disconnected).toBe(true);
+  });
+
+  it('takes a fixed size over the container and follows its changes', async () => {
+    vi.stubGlobal('ResizeObserver', ManualObserver);
+    const { lib, charts } = fakeLib();
+    const el = ref<HTMLElement>();
+    const width = ref<number | undefined>(200);
+    const height = ref<number | undefined>(100);
+    const Host = chartHost(el, () => useChart(el, { load: async () => lib, width, height }));
+    mount(Host);
+    await flush();
+    expect(charts[0]).toMatchObject({ width: 200, height: 100 });
+    expect(el.value!.style.width).toBe('200px');
+    width.value = 250;
+    await flush();
+    expect(charts[0].resized).toEqual([{ width: 250, height: 100, animation: { duration: 0 } }]);
+  });
+
+  it('creates nothing when the widget is gone before the library arrived', async () => {
+    vi.stubGlobal('ResizeObserver', ManualObserver);
+    const { lib, init } = fakeLib();
+    let release: (m: EChartsModule) => void = () => {};
+    const el = ref<HTMLElement>();
+    const Host = chartHost(el, () => useChart(el, { load: () => new Promise((r) => (release = r)), width: ref(100), height: ref(100) }));
+    mount(Host).unmount();
+    release(lib);
+    await flush();
+    expect(init).not.toHaveBeenCalled();
+  });
+});

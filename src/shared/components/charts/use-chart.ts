@@ -1,0 +1,122 @@
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { loadECharts, type ChartInstance, type ChartOption, type EChartsModule } from './echarts-loader';
+
+export interface SetOptionOpts {
+  notMerge?: boolean;
+  replaceMerge?: string | string[];
+  lazyUpdate?: boolean;
+}
+
+export interface UseChartOptions {
+  /** fixed size in pixels; without one the chart follows its container's size */
+  width?: Ref<number | undefined>;
+  height?: Ref<number | undefined>;
+  /** tests hand in a module; the app loads it lazily */
+  load?: () => Promise<EChartsModule>;
+  /** called once, right after the chart was created and got its first option */
+  onCreated?: (chart: ChartInstance) => void;
+}
+
+export interface ChartHandle {
+  /** the chart once created (never before its container has a size) */
+  chart: ShallowRef<ChartInstance | undefined>;
+  /** sets an option now, or as soon as the chart exists (the latest option per call wins there) */
+  setOption(option: ChartOption, opts?: SetOptionOpts): void;
+  /** settles with the chart when it is created; never settles if the widget is gone first */
+  ready: Promise<ChartInstance>;
+}
+
+const NO_ANIMATION = { duration: 0 };
+
+function positive(n: number | undefined): n is number {
+  return typeof n === 'number' && Number.isFinite(n) && n > 0;
+}
+
+/**
+ * One chart in `container`: created once, with the SVG renderer, when the container first has a
+ * size (a page still animating in has none yet); resized without animation whenever the
+ * container or the fixed size changes; disposed when the widget unmounts.
+ */
+export function useChart(container: Ref<HTMLElement | null | undefined>, opts: UseChartOptions = {}): ChartHandle {
+  const chart = shallowRef<ChartInstance>();
+  // options set before the chart exists, applied in order once it does
+  const pending: [ChartOption, SetOptionOpts | undefined][] = [];
+  let observer: ResizeObserver | undefined;
+  let gone = false;
+  let lib: EChartsModule | undefined;
+  let resolveReady: (c: ChartInstance) => void = () => {};
+  const ready = new Promise<ChartInstance>((resolve) => (resolveReady = resolve));
+
+  const size = (): { width: number; height: number } | undefined => {
+    const el = container.value;
+    if (!el) return undefined;
+    const width = positive(opts.width?.value) ? opts.width.value : el.clientWidth;
+    const height = positive(opts.height?.value) ? opts.height.value : el.clientHeight;
+    return positive(width) && positive(height) ? { width, height } : undefined;
+  };
+
+  const fit = () => {
+    if (gone || !lib || !container.value) return;
+    const s = size();
+    if (!s) return;
+    const c = chart.value;
+    if (!c) {
+      const created = lib.init(container.value, undefined, { renderer: 'svg', width: s.width, height: s.height });
+      chart.value = created;
+      for (const [option, o] of pending.splice(0)) created.setOption(option, o);
+      opts.onCreated?.(created);
+      resolveReady(created);
+    } else if (c.getWidth() !== s.width || c.getHeight() !== s.height) {
+      c.resize({ width: s.width, height: s.height, animation: NO_ANIMATION });
+    }
+  };
+
+  const applyFixedSize = () => {
+    const el = container.value;
+    if (!el) return;
+    if (positive(opts.width?.value)) el.style.width = `${opts.width.value}px`;
+    if (positive(opts.height?.value)) el.style.height = `${opts.height.value}px`;
+  };
+
+  onMounted(() => {
+    applyFixedSize();
+    (opts.load ?? loadECharts)().then(
+      (m) => {
+        if (gone) return;
+        lib = m;
+        if (typeof ResizeObserver !== 'undefined' && container.value) {
+          observer = new ResizeObserver(() => fit());
+          observer.observe(container.value);
+        }
+        window.addEventListener('resize', fit);
+        fit();
+      },
+      (error: unknown) => console.error('Chart library failed to load', error),
+    );
+  });
+
+  watch([() => opts.width?.value, () => opts.height?.value], () => {
+    applyFixedSize();
+    fit();
+  });
+
+  onBeforeUnmount(() => {
+    gone = true;
+    observer?.disconnect();
+    observer = undefined;
+    window.removeEventListener('resize', fit);
+    pending.length = 0;
+    chart.value?.dispose();
+    chart.value = undefined;
+  });
+
+  return {
+    chart,
+    ready,
+    setOption(option, o) {
+      if (gone) return;
+      if (chart.value) chart.value.setOption(option, o);
+      else pending.push([option, o]);
+    },
+  };
+}
