@@ -67,7 +67,7 @@ function list(groups: RowGroup[], opts: { fail?: unknown; stableId?: number } = 
       },
       invites: { dossier: service('dossier'), ownerHorseRider: service('rider'), stableRider: service('stable') },
       currentLanguage: async () => 'nl',
-      popups: { alert: async (title: string, text: string, params?: Record<string, unknown>) => void calls.push(`alert ${title} ${JSON.stringify(params)}`) },
+      popups: { alert: async (title: string, _text: string, params?: Record<string, unknown>) => void calls.push(`alert ${title} ${JSON.stringify(params)}`) },
       menu: { showLoading: async () => void calls.push('overlay'), hideLoading: () => void calls.push('overlay closed') },
       stableId: opts.stableId,
       logger: new MemoryLogger(),
