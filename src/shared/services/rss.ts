@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import createDOMPurify from 'dompurify';
 import { XMLParser } from 'fast-xml-parser';
 import type { Logger } from '../../log/logger';
-import { describeFailure, safeJson } from '../../log/log-line';
+import { describeFailure } from '../../log/log-line';
 import type { PlatformWord } from './links';
 import { REQUEST_TIMEOUTS } from './http';
 
@@ -94,7 +94,7 @@ export class RssService {
       });
       return this.read(res.data, language);
     } catch (e) {
-      logger.debug('RssService#get - failed: error=' + safeJson(describeFailure(e)));
+      logger.debug('RssService#get - failed: error=' + describeFailure(e));
       return undefined;
     }
   }
