@@ -22,7 +22,7 @@ function world(opts: { online?: boolean; rides?: Ride[]; failRhythm?: () => bool
   const ok = <T>(path: string, data: T) => (requests.push(path), Promise.resolve({ data }));
   const trend: TrendSource = {
     getLatestRides: (id) => ok(`latest ${id}`, rides),
-    getRideRhythmTrendAnalysesByGait: (id, gait) =>
+    getRideRhythmTrendAnalysesByGait: (_id, gait) =>
       opts.failRhythm?.() && gait === 'WALK' ? (requests.push('rhythm WALK'), Promise.reject({ status: 500 })) : ok(`rhythm ${gait}`, entries(20)),
     getRidePrintTrendAnalysesByGait: (_id, gait) => ok(`print ${gait}`, entries(20)),
     getRideSymmetryTrendAnalysesByGait: () => ok('symmetry TACT', entries(12, 1)),

@@ -18,9 +18,9 @@ export const PALETTE = Object.freeze({
   jump: '#F49739',
 });
 
-/** Axis label colours on the light chart cards. */
-export const LABEL = '#5f584f';
-export const LABEL_FADED = 'rgba(95, 88, 79, 0.2)';
+/** Axis label colours on the dark chart pages. */
+export const LABEL = '#FFFFFF';
+export const LABEL_FADED = 'rgba(255, 255, 255, 0.2)';
 
 export interface DateLabel {
   month: string;
