@@ -58,7 +58,7 @@ import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
-import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
+import { createSharing, type SharingArea } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices, SensorArea {
@@ -100,9 +100,13 @@ export interface Services extends StartupServices, SensorArea {
   sensorConnection: SensorConnection;
   /** the horse screens' services and the guard that resolves their horse */
   horseArea: HorseArea;
-  /** the backend's sharing resource, and giving up a shared horse or stable */
-  sharingApp: SharingAppService;
-  sharingService: SharingService;
+  /** the sharing resource, stables and invitations, the reads of their screens */
+  sharingApp: SharingArea['sharingApp'];
+  sharingService: SharingArea['sharingService'];
+  stable: SharingArea['stable'];
+  invitations: SharingArea['invitations'];
+  sharingPopups: SharingArea['sharingPopups'];
+  preloads: SharingArea['preloads'];
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -351,7 +355,16 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     photos: capacitorPhotos,
     closeOptions: closeSlidingOptions,
   });
-  const sharing = createSharing({ http, horseService, logger: log });
+  const { acceptGuards, ...sharing } = createSharing({
+    http,
+    horseService,
+    logger: log,
+    router,
+    menu,
+    translation: translationService,
+    network,
+    principal,
+  });
 
   const services: Services = {
     ...sensorArea,
@@ -409,7 +422,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
     constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
-    acceptGuards: [],
+    acceptGuards,
     session: sessionService,
     bluetoothStatus,
   };
