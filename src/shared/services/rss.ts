@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { Logger } from '../../log/logger';
-import { describeFailure, safeJson } from '../../log/log-line';
+import { describeFailure } from '../../log/log-line';
 import type { PlatformWord } from './links';
 import { REQUEST_TIMEOUTS } from './http';
 
@@ -75,7 +75,7 @@ export class RssService {
       const [reader, sanitize] = await Promise.all([loadFeedReader(), this.deps.sanitizer()]);
       return this.read(res.data, language, reader, sanitize);
     } catch (e) {
-      logger.debug('RssService#get - failed: error=' + safeJson(describeFailure(e)));
+      logger.debug('RssService#get - failed: error=' + describeFailure(e));
       return undefined;
     }
   }
