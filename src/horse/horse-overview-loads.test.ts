@@ -170,7 +170,7 @@ describe('horse overview screen', () => {
     const w = world();
     const ctrl = new HorseOverviewController(w.loads, {
       benchmarks: {
-        getBenchmarks: () => ({ rhythm: {}, print: available ? { WALK: { level: 'l', gait: 'walk', height: '165', min: 1, avg: 1.1, max: 1.2 } } : {} }),
+        getBenchmarks: () => ({ rhythm: { WALK: undefined, TROT: undefined, CANTER: undefined }, print: { WALK: available ? { level: 'l', gait: 'walk', height: '165', min: 1, avg: 1.1, max: 1.2 } : undefined, TROT: undefined, CANTER: undefined } }),
         getEnabledPreference: () => stored,
         setEnabledPreference: (v) => (stored = v),
         noBenchmarksPopup: (host) => popups.push(host),
