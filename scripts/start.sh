@@ -7,7 +7,7 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 BACKEND_PORT="${BACKEND_PORT:-8080}"
 APP_PORT="${APP_PORT:-8100}"
-PORT="$BACKEND_PORT" APP_URL="http://localhost:$APP_PORT" npx tsx server/main.ts &
+CORVANE_BACKEND_MODE=development PORT="$BACKEND_PORT" APP_URL="http://localhost:$APP_PORT" npx tsx server/main.ts &
 backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM
 echo "contract backend: http://localhost:$BACKEND_PORT/"

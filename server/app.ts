@@ -37,13 +37,27 @@ export interface OutboxMail {
   at: string;
 }
 
+/** A bearer token: whose it is and until when it holds. */
+export interface ServerToken {
+  login: string;
+  expiresAt: number;
+}
+
+/** lifetime of a sign-in's token; one that asked to be remembered holds longer */
+export const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
+export const REMEMBERED_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** the request log keeps the latest requests only */
+export const MAX_REQUEST_LOG = 5000;
+
 /** In-memory data of the contract backend. Route modules keep their own records in `collections`. */
 export class Db {
   users: ServerUser[] = [];
-  tokens = new Map<string, string>(); // token -> login
+  tokens = new Map<string, ServerToken>();
   outbox: OutboxMail[] = [];
-  /** every api request received (method and path), for tests that check what was sent */
+  /** the latest api requests received (method and path), for tests that check what was sent */
   requests: { method: string; path: string }[] = [];
+  /** the clock of token lifetimes */
+  now: () => number = () => Date.now();
   private seq = 1000;
   private readonly cols = new Map<string, unknown[]>();
 
@@ -64,10 +78,31 @@ export class Db {
     return this.users.find((u) => u.login === login);
   }
 
-  issueToken(login: string): string {
+  issueToken(login: string, lifetimeMs = TOKEN_LIFETIME_MS): string {
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, login);
+    this.tokens.set(token, { login, expiresAt: this.now() + lifetimeMs });
     return token;
+  }
+
+  /** the login of a token that still holds; an expired one is dropped */
+  loginOfToken(token: string): string | undefined {
+    const t = this.tokens.get(token);
+    if (!t) return undefined;
+    if (this.now() >= t.expiresAt) {
+      this.tokens.delete(token);
+      return undefined;
+    }
+    return t.login;
+  }
+
+  /** ends every session of the login except the one of `keep` (a password change keeps its own) */
+  endSessions(login: string, keep?: string): void {
+    for (const [token, t] of this.tokens) if (t.login === login && token !== keep) this.tokens.delete(token);
+  }
+
+  logRequest(method: string, path: string): void {
+    this.requests.push({ method, path });
+    if (this.requests.length > MAX_REQUEST_LOG) this.requests.splice(0, this.requests.length - MAX_REQUEST_LOG);
   }
 
   sendMail(mail: Omit<OutboxMail, 'at'>): void {
@@ -104,7 +139,16 @@ export interface ServerContext {
   appUrl: string;
 }
 
+/**
+ * How the backend runs. Only `development` and `test` mount the `/__test` control routes
+ * (outbox with every key, fault switches), and only on a loopback address.
+ */
+export type ServerMode = 'development' | 'test' | 'production';
+
 export interface ContractServerOptions {
+  mode: ServerMode;
+  /** the address it listens on (default 127.0.0.1) */
+  host?: string;
   seed?: number;
   appUrl?: string;
   /** more route modules, for tests */
@@ -139,7 +183,27 @@ async function loadRouteModules(): Promise<RouteModule[]> {
   return mods;
 }
 
-export async function createContractApp(opts: ContractServerOptions = {}) {
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** what the error handler logs: the kind of failure and where it arose, never the request or a message quoting it */
+export function causeOf(err: unknown): string {
+  const e = (err ?? {}) as { type?: unknown; code?: unknown; name?: unknown; message?: unknown; stack?: unknown };
+  const kind = [e.type, e.code, e.name].find((v) => typeof v === 'string' && v) ?? typeof err;
+  let stack = typeof e.stack === 'string' ? e.stack : '';
+  const head = `${String(e.name)}: ${String(e.message)}`;
+  if (stack.startsWith(head)) stack = stack.slice(head.length);
+  const frame = /\n\s+at (.*)/.exec(stack)?.[1];
+  return frame ? `${String(kind)} at ${frame}` : String(kind);
+}
+
+export async function createContractApp(opts: ContractServerOptions) {
+  const host = opts.host ?? '127.0.0.1';
+  const control = opts.mode === 'development' || opts.mode === 'test';
+  if (control && !isLoopback(host)) {
+    throw new Error(`the ${opts.mode} backend listens on loopback addresses only, not ${host}`);
+  }
   const db = new Db();
   let faults: FaultPlan | undefined;
   const ctx: ServerContext = {
@@ -150,7 +214,7 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
     requireUser(req, res) {
       const h = req.header('authorization') ?? '';
       const m = /^Bearer (.+)$/.exec(h);
-      const login = m ? db.tokens.get(m[1]) : undefined;
+      const login = m ? db.loginOfToken(m[1]) : undefined;
       const user = login ? db.userByLogin(login) : undefined;
       if (!user) {
         res.status(401).json({ status: 401, message: 'error.unauthorized' });
@@ -183,26 +247,31 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
   app.use(express.text({ type: 'text/plain', limit: '1mb' }));
 
   // test control: not part of the contract
-  const control = express.Router();
-  control.post('/faults', (req, res) => {
-    faults = req.body && Object.keys(req.body).length ? (req.body as FaultPlan) : undefined;
-    res.json({ ok: true });
-  });
-  control.post('/compatibility', (req, res) => {
-    ctx.compatibility = req.body.compatibility;
-    res.json({ ok: true });
-  });
-  control.get('/outbox', (_req, res) => res.json(db.outbox));
-  control.get('/requests', (_req, res) => res.json(db.requests));
-  control.post('/reset', (_req, res) => {
-    faults = undefined;
-    ctx.compatibility = 'current';
-    res.json({ ok: true });
-  });
-  app.use('/__test', control);
+  if (control) app.use('/__test', testControl());
+  else app.use('/__test', (_req, res) => res.status(404).json({ status: 404, message: 'error.notfound' }));
+
+  function testControl(): Router {
+    const control = express.Router();
+    control.post('/faults', (req, res) => {
+      faults = req.body && Object.keys(req.body).length ? (req.body as FaultPlan) : undefined;
+      res.json({ ok: true });
+    });
+    control.post('/compatibility', (req, res) => {
+      ctx.compatibility = req.body.compatibility;
+      res.json({ ok: true });
+    });
+    control.get('/outbox', (_req, res) => res.json(db.outbox));
+    control.get('/requests', (_req, res) => res.json(db.requests));
+    control.post('/reset', (_req, res) => {
+      faults = undefined;
+      ctx.compatibility = 'current';
+      res.json({ ok: true });
+    });
+    return control;
+  }
 
   app.use('/api', async (req: Request, res: Response, next: NextFunction) => {
-    db.requests.push({ method: req.method, path: req.originalUrl.split('?')[0] });
+    db.logRequest(req.method, req.originalUrl.split('?')[0]);
     const plan = faults;
     if (!plan || (plan.pathPrefix && !req.originalUrl.startsWith(plan.pathPrefix))) return next();
     if (plan.count !== undefined) {
@@ -233,19 +302,22 @@ export async function createContractApp(opts: ContractServerOptions = {}) {
   for (const mod of [...(await loadRouteModules()), ...(opts.extraRoutes ?? [])]) mod(router, ctx);
   app.use(router);
   app.use((_req, res) => res.status(404).json({ status: 404, message: 'error.notfound' }));
-  app.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
-    const status = (err as { status?: number }).status ?? 500;
-    if (!opts.quiet) console.error('[server] error', err);
-    res.status(status).json({ status, message: status === 400 ? 'error.validation' : 'error.internal' });
+  app.use((err: unknown, req: Request, res: Response, _next: NextFunction) => {
+    const given = (err as { status?: unknown } | null)?.status;
+    const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500;
+    // a malformed body is quoted by its parse error: log the kind of failure only
+    if (!opts.quiet) console.error(`[server] ${status} ${req.method} ${req.path}: ${causeOf(err)}`);
+    const message = status === 413 ? 'error.toolarge' : status < 500 ? 'error.validation' : 'error.internal';
+    res.status(status).json({ status, message });
   });
-  return { app, db, ctx };
+  return { app, db, ctx, host };
 }
 
 /** Starts the backend; port 0 picks a free one (tests). */
-export async function startContractServer(port = 8080, opts: ContractServerOptions = {}) {
-  const { app, db, ctx } = await createContractApp(opts);
+export async function startContractServer(port: number, opts: ContractServerOptions) {
+  const { app, db, ctx, host } = await createContractApp(opts);
   const server = await new Promise<import('node:http').Server>((resolve) => {
-    const s = app.listen(port, '127.0.0.1', () => resolve(s));
+    const s = app.listen(port, host, () => resolve(s));
   });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -253,7 +325,7 @@ export async function startContractServer(port = 8080, opts: ContractServerOptio
     db,
     ctx,
     port: actualPort,
-    url: `http://127.0.0.1:${actualPort}/`,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`,
     close: () => new Promise<void>((r) => server.close(() => r())),
   };
 }

@@ -1,8 +1,8 @@
 import type { Db, ServerContext, ServerUser } from './app.ts';
-import { horseById, type ServerHorse } from './routes/horses.ts';
+import type { ServerHorse } from './routes/horses.ts';
 import { mailLink, newKey } from './routes/account.ts';
 import {
-  canSeeHorse, horseAccess, invitations, isActive, isPending, keyFits, ownerHorses, stableOf, stables,
+  findHorse, horseAccess, horseOfId, idOf, invitations, isActive, isPending, keyFits, ownerHorses, stableOf, stables,
   type InviteKind, type ServerInvitation,
 } from './access.ts';
 
@@ -31,7 +31,7 @@ const LINK: Record<InviteKind, string> = {
 };
 
 function horseOf(db: Db, row: ServerInvitation): ServerHorse | undefined {
-  return row.horseId === undefined ? undefined : horseById(db, row.horseId);
+  return row.horseId === undefined ? undefined : horseOfId(db, row.horseId);
 }
 
 function stableName(db: Db, id: number | undefined): unknown {
@@ -121,13 +121,13 @@ export function invite(ctx: ServerContext, kind: InviteKind, user: ServerUser, b
     endDate: null,
   };
   if (kind === 'stable-rider') {
-    const stable = stables(db).find((s) => String(s.id) === String(b.stableId));
+    const stable = stables(db).find((s) => s.id === idOf(b.stableId));
     if (!stable) return NOT_FOUND;
     if (stable.ownerLogin !== user.login) return FORBIDDEN;
     row.stableId = stable.id;
   } else {
-    const horse = b.horseId === undefined || b.horseId === null ? undefined : horseById(db, b.horseId);
-    if (!horse || String(horse.id) !== String(b.horseId) || !canSeeHorse(db, horse, user.login)) return NOT_FOUND;
+    const horse = findHorse(db, user.login, b.horseId, { extid: false });
+    if (!horse) return NOT_FOUND;
     if (horse.ownerLogin !== user.login) return FORBIDDEN;
     row.horseId = horse.id;
     row.ownerHorseId = ownerHorseIdOf(db, horse);
@@ -140,12 +140,12 @@ export function invite(ctx: ServerContext, kind: InviteKind, user: ServerUser, b
 /** the owner's rows of a kind, or of one of their horses */
 export function ownRows(db: Db, kind: InviteKind, user: ServerUser, horseId?: unknown): Outcome {
   if (horseId !== undefined) {
-    const horse = horseById(db, horseId);
-    if (!horse || String(horse.id) !== String(horseId) || !canSeeHorse(db, horse, user.login)) return NOT_FOUND;
+    const horse = findHorse(db, user.login, horseId, { extid: false });
+    if (!horse) return NOT_FOUND;
     if (horse.ownerLogin !== user.login) return FORBIDDEN;
   }
   const rows = invitations(db).filter(
-    (r) => r.kind === kind && r.ownerLogin === user.login && (horseId === undefined || String(r.horseId) === String(horseId)),
+    (r) => r.kind === kind && r.ownerLogin === user.login && (horseId === undefined || r.horseId === idOf(horseId)),
   );
   return ok(rows.map((r) => rowView(db, r)));
 }
@@ -183,7 +183,7 @@ export function decline(db: Db, kind: InviteKind, user: ServerUser, id: unknown,
 
 /** The owner withdraws a pending invitation by its invitation id. */
 export function withdraw(db: Db, kind: InviteKind, user: ServerUser, inviteId: unknown): Outcome {
-  const row = invitations(db).find((r) => r.kind === kind && r.inviteId !== null && String(r.inviteId) === String(inviteId));
+  const row = invitations(db).find((r) => r.kind === kind && r.inviteId !== null && r.inviteId === idOf(inviteId));
   if (!row || row.ownerLogin !== user.login) return NOT_FOUND;
   row.inviteId = null;
   row.activationKey = null;
@@ -222,8 +222,8 @@ export function shares(db: Db, kind: InviteKind, user: ServerUser, which: 'share
  * invitations and the invitation to its owner's stable. An owner cannot give up their own horse.
  */
 export function rejectAll(db: Db, user: ServerUser, horseId: unknown): Outcome {
-  const horse = horseById(db, horseId);
-  if (!horse || String(horse.id) !== String(horseId) || !canSeeHorse(db, horse, user.login)) return NOT_FOUND;
+  const horse = findHorse(db, user.login, horseId, { extid: false });
+  if (!horse) return NOT_FOUND;
   if (horseAccess(db, horse, user.login).owner) return fail(409, 'error.owner');
   const stableId = stableOf(db, horse.ownerLogin).id;
   const now = new Date().toISOString();
@@ -236,8 +236,8 @@ export function rejectAll(db: Db, user: ServerUser, horseId: unknown): Outcome {
 
 /** the horse of an owner relation, for its owner and for whoever holds or opens an invitation of it */
 export function ownerHorse(db: Db, user: ServerUser, id: unknown): Outcome {
-  const rel = ownerHorses(db).find((o) => String(o.id) === String(id));
-  const horse = rel ? horseById(db, rel.horseId) : undefined;
+  const rel = ownerHorses(db).find((o) => o.id === idOf(id));
+  const horse = rel ? horseOfId(db, rel.horseId) : undefined;
   if (!rel || !horse) return NOT_FOUND;
   const invited = invitations(db).some(
     (r) =>

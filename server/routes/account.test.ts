@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startContractServer } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, startContractServer, TOKEN_LIFETIME_MS } from '../app.ts';
 import { hashPassword, verifyPassword } from './account.ts';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true, appUrl: 'http://127.0.0.1:9999/' });
+  server = await startContractServer(0, { mode: 'test', quiet: true, appUrl: 'http://127.0.0.1:9999/' });
 });
 afterAll(() => server.close());
 
@@ -45,6 +45,45 @@ describe('account endpoints of the contract backend', () => {
     expect(auth.status).toBe(200);
     expect(auth.headers.get('authorization')).toMatch(/^Bearer .{20,}/);
     expect(auth.headers.get('compatibility')).toBe('current');
+  });
+
+  it('ends the other sessions on a password change and all of them on a reset; tokens expire', async () => {
+    await (await activated('token_user')).activate();
+    const signIn = async (password: string, rememberMe = false) =>
+      ((await (await post('api/authenticate', { username: 'token_user', password, rememberMe })).json()) as { id_token: string }).id_token;
+    const status = async (token: string) => (await fetch(server.url + 'api/account', { headers: { Authorization: `Bearer ${token}` } })).status;
+
+    const [here, there] = [await signIn('pass-1234'), await signIn('pass-1234', true)];
+    expect((await post('api/account/change_password', 'changed-1', { Authorization: `Bearer ${here}` })).status).toBe(200);
+    expect([await status(here), await status(there)]).toEqual([200, 401]);
+
+    const again = await signIn('changed-1');
+    expect((await post('api/account/reset_password/init', 'token_user@example.com')).status).toBe(200);
+    const key = new URL(server.db.outbox.at(-1)!.link!).searchParams.get('key');
+    expect((await post('api/account/reset_password/finish', { key, newPassword: 'reset-12' })).status).toBe(200);
+    expect([await status(here), await status(again)]).toEqual([401, 401]);
+
+    const [day, remembered] = [await signIn('reset-12'), await signIn('reset-12', true)];
+    const start = Date.now();
+    try {
+      server.db.now = () => start + TOKEN_LIFETIME_MS;
+      expect([await status(day), await status(remembered)]).toEqual([401, 200]);
+      server.db.now = () => start + REMEMBERED_TOKEN_LIFETIME_MS;
+      expect(await status(remembered)).toBe(401);
+    } finally {
+      server.db.now = () => Date.now();
+    }
+  });
+
+  it('answers an unknown, an inactive and a wrong sign-in alike', async () => {
+    await (await activated('alike_active')).activate();
+    await activated('alike_inactive');
+    const answers = [];
+    for (const [username, password] of [['nobody_here', 'Init-123!'], ['alike_inactive', 'Init-123!'], ['alike_active', 'wrong-pass']]) {
+      const res = await post('api/authenticate', { username, password });
+      answers.push([res.status, await res.text()]);
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify([401, '{"status":401,"message":"error.badcredentials"}'])]));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS, type RouteModule, type ServerUser } from '../app.ts';
 
 const LOGIN = /^[_'.@A-Za-z0-9-]{4,50}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -20,6 +20,12 @@ export function verifyPassword(password: string, stored: string): boolean {
   const have = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
   return timingSafeEqual(want, have);
 }
+
+/** compared against when there is no password to check, so an unknown login costs a sign-in as much as a known one */
+const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+/** the bearer token of a request, for the session it belongs to */
+const tokenOf = (req: Request) => /^Bearer (.+)$/.exec(req.header('authorization') ?? '')?.[1];
 
 function validPassword(p: unknown): p is string {
   return typeof p === 'string' && p.length >= 4 && p.length <= 100;
@@ -71,14 +77,17 @@ const account: RouteModule = (router, ctx) => {
   const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
 
   router.post('/api/authenticate', (req: Request, res: Response) => {
-    const { username, password } = (req.body ?? {}) as { username?: unknown; password?: unknown };
+    const { username, password, rememberMe } = (req.body ?? {}) as { username?: unknown; password?: unknown; rememberMe?: unknown };
     if (typeof username !== 'string' || typeof password !== 'string') return bad(res, 'bad credentials');
-    const user = db.userByLogin(username.toLowerCase());
-    if (!user || !user.activated || !verifyPassword(password, user.passwordHash)) {
+    const known = db.userByLogin(username.toLowerCase());
+    const user = known?.activated ? known : undefined;
+    // always one hash, whether the login exists, is active or not
+    const matches = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+    if (!user || !matches) {
       res.status(401).json({ status: 401, message: 'error.badcredentials' });
       return;
     }
-    const token = db.issueToken(user.login);
+    const token = db.issueToken(user.login, rememberMe === true ? REMEMBERED_TOKEN_LIFETIME_MS : TOKEN_LIFETIME_MS);
     res.header('Authorization', `Bearer ${token}`).json({ id_token: token });
   });
 
@@ -154,6 +163,8 @@ const account: RouteModule = (router, ctx) => {
     if (!user) return;
     if (!validPassword(req.body)) return bad(res, 'invalid password');
     user.passwordHash = hashPassword(req.body);
+    // the other phones signed in with the old password are signed out; this one stays
+    db.endSessions(user.login, tokenOf(req));
     res.status(200).end();
   });
 
@@ -180,6 +191,7 @@ const account: RouteModule = (router, ctx) => {
     resetAt.delete(user.resetKey!);
     user.resetKey = undefined;
     user.passwordHash = hashPassword(newPassword);
+    db.endSessions(user.login);
     res.status(200).end();
   });
 };

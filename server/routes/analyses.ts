@@ -1,7 +1,8 @@
 import type { Response } from 'express';
-import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { bad, seen } from './horses.ts';
-import { canSeeRide, type ServerRide } from './rides.ts';
+import type { RouteModule, ServerUser } from '../app.ts';
+import { idOf, visibleRides } from '../access.ts';
+import { bad, found } from './horses.ts';
+import type { ServerRide } from './rides.ts';
 
 export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
 export const DIRECTIONS = ['LEFT', 'RIGHT'];
@@ -57,14 +58,17 @@ const analyses: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const BASE = '/api/appservice/analyses';
 
-  const ride = (db: Db, field: keyof ServerRide, id: string, user: ServerUser, res: Response) =>
-    seen(res, db.collection<ServerRide>('rides').find((x) => String(x[field]) === id), (r) => canSeeRide(db, r, user.login));
+  /** the ride the caller may see that carries this analysis id, or a 404 answer and nothing */
+  const ride = (field: keyof ServerRide, value: string, user: ServerUser, res: Response) => {
+    const id = idOf(value);
+    return found(res, id === undefined ? undefined : visibleRides(db, user.login).find((x) => x[field] === id));
+  };
 
   router.get(`${BASE}/rhythm/:id/:gait`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     if (!GAITS.includes(req.params.gait)) return bad(res, 'error.validation');
-    const r = ride(db, 'rhythmAnalysisId', req.params.id, user, res);
+    const r = ride('rhythmAnalysisId', req.params.id, user, res);
     if (!r) return;
     const { kernelDensityEstimate } = rhythmOf(r.id, req.params.gait);
     res.json({ id: r.rhythmAnalysisId, rideId: r.id, gait: req.params.gait, kernelDensityEstimate });
@@ -74,7 +78,7 @@ const analyses: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     if (!GAITS.includes(req.params.gait)) return bad(res, 'error.validation');
-    const r = ride(db, 'upwardForceAnalysisId', req.params.id, user, res);
+    const r = ride('upwardForceAnalysisId', req.params.id, user, res);
     if (!r) return;
     const level = upwardForceOf(r.id, req.params.gait);
     const total = durationMs(r);
@@ -91,7 +95,7 @@ const analyses: RouteModule = (router, ctx) => {
     if (!user) return;
     const { gait, direction, phase } = req.params;
     if (!GAITS.includes(gait) || !DIRECTIONS.includes(direction) || !PHASES.includes(phase)) return bad(res, 'error.validation');
-    const r = ride(db, phase === 'TACT' ? 'symmetryAnalysisId' : 'printSymmetryAnalysisId', req.params.id, user, res);
+    const r = ride(phase === 'TACT' ? 'symmetryAnalysisId' : 'printSymmetryAnalysisId', req.params.id, user, res);
     if (!r) return;
     const p50 = symmetryOf(r.id, gait, direction, phase);
     const spread = p50 * 0.05;

@@ -16,7 +16,7 @@ describe('api/appservice/feedback', () => {
   let server: Awaited<ReturnType<typeof startContractServer>>;
   let token: string;
   beforeAll(async () => {
-    server = await startContractServer(0, { quiet: true });
+    server = await startContractServer(0, { mode: 'test', quiet: true });
     server.db.users.push({ id: 1, login: 'rider', email: 'r@example.org', passwordHash: 'x', activated: true, authorities: ['ROLE_USER'] });
     token = server.db.issueToken('rider');
   });

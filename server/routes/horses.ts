@@ -1,6 +1,8 @@
 import type { Request, Response } from 'express';
 import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { canSeeHorse, horseAccess, stableOf } from '../access.ts';
+import { canSeeHorse, findHorse, horseAccess, idOf, isExtid, mayEditHorse, stableOf, visibleHorses } from '../access.ts';
+import type { ServerMeasurement } from './measurements.ts';
+import type { ServerRide } from './rides.ts';
 
 /** A horse as the contract backend keeps it. */
 export interface ServerHorse {
@@ -24,8 +26,6 @@ const SERVER_FIELDS = new Set([
   'totalWalk', 'totalTrot', 'totalCanter', 'stableId', 'stableName',
 ]);
 
-export const EXTID = /^[A-Za-z0-9-]{1,64}$/;
-
 export function bad(res: Response, message: string, status = 400): void {
   res.status(status).json({ status, message });
 }
@@ -37,39 +37,31 @@ export function clientFields(body: Record<string, unknown>, serverFields: Set<st
   return out;
 }
 
-/** a date-time of the body as ISO text; the fallback when absent; undefined when unreadable */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** a date-time of the body as ISO text; the fallback when absent; undefined for anything but ISO 8601 text */
 export function isoDate(value: unknown, fallback: string): string | undefined {
   if (value === undefined || value === null || value === '') return fallback;
-  const d = new Date(value as string);
+  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return undefined;
+  const d = new Date(value);
   return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }
 
-/** the record when the caller may see it; otherwise answers 404 and hands back nothing */
-export function seen<T>(res: Response, record: T | undefined, visible: (r: T) => boolean): T | undefined {
-  if (record && visible(record)) return record;
-  bad(res, 'error.notfound', 404);
-  return undefined;
+/** the record found for the caller, or a 404 answer and nothing */
+export function found<T>(res: Response, record: T | undefined): T | undefined {
+  if (!record) bad(res, 'error.notfound', 404);
+  return record;
 }
 
 export function isBody(b: unknown): b is Record<string, unknown> {
   return !!b && typeof b === 'object' && !Array.isArray(b);
 }
 
-/** the owner, its riders, the riders of its owner's stable and the holders of its file */
-export function canSee(db: Db, h: ServerHorse, login: string): boolean {
-  return canSeeHorse(db, h, login);
-}
-
-export function horseById(db: Db, key: unknown): ServerHorse | undefined {
-  const text = String(key);
-  return db.collection<ServerHorse>('horses').find((h) => String(h.id) === text || h.extid === text);
-}
-
 /** the horse as the given user sees it, with ownership, last-ride fields and totals */
 export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<string, unknown> {
   const owner = db.userByLogin(h.ownerLogin);
   const rides = db
-    .collection<{ horseId: number; started?: string; ended?: string; rating?: string; notes?: string; fields: Record<string, unknown> }>('rides')
+    .collection<ServerRide>('rides')
     .filter((r) => r.horseId === h.id)
     .sort((a, b) => String(a.started).localeCompare(String(b.started)));
   const last = rides.at(-1);
@@ -112,6 +104,13 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
   };
 }
 
+/** drops the matching entries of a collection in place */
+export function removeWhere<T>(list: T[], drop: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) if (!drop(item)) list[kept++] = item;
+  list.length = kept;
+}
+
 /**
  * The horse resource. `extid` is the idempotency key (a repeated create answers the stored
  * horse), the client's `lastModifiedDate` is kept, and only the owner may change a horse;
@@ -122,21 +121,20 @@ const horses: RouteModule = (router, ctx) => {
   const all = () => db.collection<ServerHorse>('horses');
   const BASE = '/api/appservice/horses';
 
-  /** the horse by path id, or an answer and nothing */
-  const visible = (req: Request, res: Response, user: ServerUser) =>
-    seen(res, horseById(db, req.params.id), (h) => canSee(db, h, user.login));
+  /** the horse by path id or extid, or an answer and nothing */
+  const visible = (req: Request, res: Response, user: ServerUser) => found(res, findHorse(db, user.login, req.params.id));
 
-  /** the horse by path id when the caller owns it, or an answer and nothing */
+  /** the horse by path id or extid when the caller owns it, or an answer and nothing */
   function owned(req: Request, res: Response, user: ServerUser): ServerHorse | undefined {
     const h = visible(req, res, user);
-    if (h && h.ownerLogin !== user.login) return void bad(res, 'error.forbidden', 403);
+    if (h && !mayEditHorse(h, user.login)) return void bad(res, 'error.forbidden', 403);
     return h;
   }
 
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
-    res.json(all().filter((h) => canSee(db, h, user.login)).map((h) => horseView(db, h, user)));
+    res.json(visibleHorses(db, user.login).map((h) => horseView(db, h, user)));
   });
 
   router.get(`${BASE}/:id`, (req, res) => {
@@ -150,10 +148,10 @@ const horses: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const b = req.body;
-    if (!isBody(b) || typeof b.extid !== 'string' || !EXTID.test(b.extid)) return bad(res, 'error.validation');
+    if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
     const existing = all().find((h) => h.extid === b.extid);
     if (existing) {
-      if (!canSee(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
+      if (!canSeeHorse(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(horseView(db, existing, user));
     }
     const now = new Date().toISOString();
@@ -178,10 +176,10 @@ const horses: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const b = req.body;
-    if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const h = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSee(db, x, user.login));
+    if (!isBody(b) || idOf(b.id) === undefined) return bad(res, 'error.validation');
+    const h = found(res, findHorse(db, user.login, b.id, { extid: false }));
     if (!h) return;
-    if (h.ownerLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    if (!mayEditHorse(h, user.login)) return bad(res, 'error.forbidden', 403);
     if (b.extid !== undefined && b.extid !== h.extid) return bad(res, 'error.validation');
     const modified = isoDate(b.lastModifiedDate, new Date().toISOString());
     if (!modified) return bad(res, 'error.validation');
@@ -197,6 +195,11 @@ const horses: RouteModule = (router, ctx) => {
     const h = owned(req, res, user);
     if (!h) return;
     all().splice(all().indexOf(h), 1);
+    // a horse's rides and their recordings go with it: nobody may reach them through a later horse
+    const rides = db.collection<ServerRide>('rides');
+    const gone = new Set(rides.filter((r) => r.horseId === h.id).map((r) => r.id));
+    removeWhere(rides, (r) => gone.has(r.id));
+    removeWhere(db.collection<ServerMeasurement>('measurements'), (m) => gone.has(m.rideId));
     res.json({});
   });
 

@@ -16,7 +16,8 @@ export function esc(s: string): string {
 /** The link service: one page per key, told the platform, context and language it was asked from. */
 const links: RouteModule = (router) => {
   router.get('/api/links/:key', (req, res) => {
-    const page = PAGES[req.params.key];
+    // only the table's own keys: `__proto__` or `constructor` name no page
+    const page = Object.hasOwn(PAGES, req.params.key) ? PAGES[req.params.key] : undefined;
     if (!page) {
       res.status(404).json({ status: 404, message: 'error.notfound' });
       return;

@@ -1,7 +1,7 @@
-import multer from 'multer';
 import type { RouteModule } from '../app.ts';
-import { bad } from './horses.ts';
-import { canSeeRide, rideById } from './rides.ts';
+import { findRide, idOf, mayEditRide } from '../access.ts';
+import { singleFileUpload, formText } from '../uploads.ts';
+import { bad, isoDate } from './horses.ts';
 
 /** An uploaded raw recording, as the contract backend keeps it. */
 export interface ServerMeasurement {
@@ -20,23 +20,21 @@ const MAX_BYTES = 64 * 1024 * 1024;
  * A repeated upload replaces the stored one.
  */
 const measurements: RouteModule = (router, ctx) => {
-  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: MAX_BYTES, files: 1 } });
-  router.post('/api/measurements/upload', (req, res, next) => {
-    if (!ctx.requireUser(req, res)) return;
-    next();
-  }, upload.single('file'), (req, res) => {
+  const receive = singleFileUpload(MAX_BYTES);
+  router.post('/api/measurements/upload', async (req, res) => {
     const user = ctx.requireUser(req, res);
-    if (!user) return;
-    const { id, extid, createdDate } = (req.body ?? {}) as Record<string, string | undefined>;
-    const created = createdDate ? new Date(createdDate) : undefined;
-    if (!req.file || !id || !extid || !created || Number.isNaN(created.getTime())) return bad(res, 'error.validation');
-    const ride = rideById(ctx.db, id);
-    if (!ride || String(ride.id) !== id || !canSeeRide(ctx.db, ride, user.login)) return bad(res, 'error.notfound', 404);
-    if (ride.riderLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    if (!user || !(await receive(req, res))) return;
+    const id = formText(req, 'id');
+    const extid = formText(req, 'extid');
+    const created = isoDate(formText(req, 'createdDate'), '');
+    if (!req.file || idOf(id) === undefined || !extid || !created) return bad(res, 'error.validation');
+    const ride = findRide(ctx.db, user.login, id, { extid: false });
+    if (!ride) return bad(res, 'error.notfound', 404);
+    if (!mayEditRide(ride, user.login)) return bad(res, 'error.forbidden', 403);
     if (ride.extid !== extid) return bad(res, 'error.validation');
     const all = ctx.db.collection<ServerMeasurement>('measurements');
-    const existing = all.find((m) => m.extid === extid);
-    const record = { rideId: ride.id, extid, createdDate: created.toISOString(), size: req.file.size, uploads: (existing?.uploads ?? 0) + 1 };
+    const existing = all.find((m) => m.rideId === ride.id);
+    const record = { rideId: ride.id, extid, createdDate: created, size: req.file.size, uploads: (existing?.uploads ?? 0) + 1 };
     if (existing) Object.assign(existing, record);
     else all.push(record);
     res.json({ id: ride.id });

@@ -1,7 +1,8 @@
 import type { Request, Response } from 'express';
-import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { canRideHorse, horseAccess } from '../access.ts';
-import { bad, clientFields, EXTID, horseById, isBody, isoDate, seen } from './horses.ts';
+import type { RouteModule, ServerUser } from '../app.ts';
+import { canRideHorse, findHorse, findRide, idOf, isExtid, mayEditRide, visibleRides } from '../access.ts';
+import { bad, clientFields, found, isBody, isoDate, removeWhere } from './horses.ts';
+import type { ServerMeasurement } from './measurements.ts';
 
 /** A ride as the contract backend keeps it. */
 export interface ServerRide {
@@ -27,20 +28,6 @@ const SERVER_FIELDS = new Set([
   'rhythmAnalysisId', 'upwardForceAnalysisId', 'symmetryAnalysisId', 'printSymmetryAnalysisId', 'data',
 ]);
 const RATINGS = ['GOOD', 'NEUTRAL', 'BAD'];
-
-/** the rider sees the ride, and so do the owner of its horse and the holders of the horse's file */
-export function canSeeRide(db: Db, r: ServerRide, login: string): boolean {
-  if (r.riderLogin === login) return true;
-  const h = horseById(db, r.horseId);
-  if (!h) return false;
-  const access = horseAccess(db, h, login);
-  return access.owner || access.dossier;
-}
-
-export function rideById(db: Db, key: unknown): ServerRide | undefined {
-  const text = String(key);
-  return db.collection<ServerRide>('rides').find((r) => String(r.id) === text || r.extid === text);
-}
 
 export function rideView(r: ServerRide): Record<string, unknown> {
   return {
@@ -82,8 +69,8 @@ export function countByDay(rides: { started?: string }[], offsetMinutes: number)
 /** `begin`/`end` of a query, or an answer and nothing */
 export function range(req: Request, res: Response): { begin: number; end: number; offset: number; count: boolean } | undefined {
   const { begin, end, countByDate } = req.query;
-  const b = typeof begin === 'string' ? new Date(begin).getTime() : NaN;
-  const e = typeof end === 'string' ? new Date(end).getTime() : NaN;
+  const b = new Date(isoDate(begin, '') || NaN).getTime();
+  const e = new Date(isoDate(end, '') || NaN).getTime();
   if (Number.isNaN(b) || Number.isNaN(e) || (countByDate !== 'true' && countByDate !== 'false')) {
     bad(res, 'error.validation');
     return undefined;
@@ -125,15 +112,15 @@ const rides: RouteModule = (router, ctx) => {
   const all = () => db.collection<ServerRide>('rides');
   const BASE = '/api/appservice/rides';
 
-  const visible = (req: Request, res: Response, user: ServerUser) =>
-    seen(res, rideById(db, req.params.id), (r) => canSeeRide(db, r, user.login));
+  /** the ride by path id or extid, or an answer and nothing */
+  const visible = (req: Request, res: Response, user: ServerUser) => found(res, findRide(db, user.login, req.params.id));
 
   router.get(`${BASE}/`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const q = range(req, res);
     if (!q) return;
-    const mine = all().filter((r) => canSeeRide(db, r, user.login) && startedIn(r, q.begin, q.end));
+    const mine = visibleRides(db, user.login).filter((r) => startedIn(r, q.begin, q.end));
     res.json(q.count ? countByDay(mine, q.offset) : mine.map(rideView));
   });
 
@@ -148,15 +135,15 @@ const rides: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const b = req.body;
-    if (!isBody(b) || typeof b.extid !== 'string' || !EXTID.test(b.extid)) return bad(res, 'error.validation');
+    if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
     const existing = all().find((r) => r.extid === b.extid);
     if (existing) {
-      if (existing.riderLogin !== user.login) return bad(res, 'error.extidinuse', 409);
+      if (!mayEditRide(existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(rideView(existing));
     }
-    // a ride goes up linked to its horse, never on its own
-    const horse = b.horseId === undefined || b.horseId === null ? undefined : horseById(db, b.horseId);
-    if (!horse || String(horse.id) !== String(b.horseId) || !canRideHorse(db, horse, user.login)) return bad(res, 'error.horse');
+    // a ride goes up linked to its horse by the horse's server id, never on its own
+    const horse = findHorse(db, user.login, b.horseId, { extid: false });
+    if (!horse || !canRideHorse(db, horse, user.login)) return bad(res, 'error.horse');
     const now = new Date().toISOString();
     const read = readBody(b, undefined, now);
     if (typeof read === 'string') return bad(res, read);
@@ -186,10 +173,10 @@ const rides: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const b = req.body;
-    if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const r = seen(res, all().find((x) => String(x.id) === String(b.id)), (x) => canSeeRide(db, x, user.login));
+    if (!isBody(b) || idOf(b.id) === undefined) return bad(res, 'error.validation');
+    const r = found(res, findRide(db, user.login, b.id, { extid: false }));
     if (!r) return;
-    if (r.riderLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    if (!mayEditRide(r, user.login)) return bad(res, 'error.forbidden', 403);
     if (b.extid !== undefined && b.extid !== r.extid) return bad(res, 'error.validation');
     const read = readBody(b, r, new Date().toISOString());
     if (typeof read === 'string') return bad(res, read);
@@ -202,8 +189,9 @@ const rides: RouteModule = (router, ctx) => {
     if (!user) return;
     const r = visible(req, res, user);
     if (!r) return;
-    if (r.riderLogin !== user.login) return bad(res, 'error.forbidden', 403);
+    if (!mayEditRide(r, user.login)) return bad(res, 'error.forbidden', 403);
     all().splice(all().indexOf(r), 1);
+    removeWhere(db.collection<ServerMeasurement>('measurements'), (m) => m.rideId === r.id);
     res.json({});
   });
 };

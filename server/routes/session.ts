@@ -16,16 +16,23 @@ export interface SessionReply {
 }
 
 const MAX_EVENTS = 200;
+/** longest `data` of one event; the app's events carry a short text or a small JSON */
+export const MAX_EVENT_DATA = 64 * 1024;
+const MAX_NAME = 100;
+/** how many posts are kept; older ones are dropped */
+export const MAX_KEPT_POSTS = 2000;
+
+const shortText = (v: unknown, max = MAX_NAME): v is string => typeof v === 'string' && v.length <= max;
 
 function validEvent(e: unknown): boolean {
   if (!e || typeof e !== 'object') return false;
   const r = e as Record<string, unknown>;
   return (
-    typeof r.uuid === 'string' &&
-    typeof r.type === 'string' &&
-    typeof r.time === 'string' &&
+    shortText(r.uuid) &&
+    shortText(r.type) &&
+    shortText(r.time) &&
     !Number.isNaN(Date.parse(r.time)) &&
-    (r.data === undefined || typeof r.data === 'string')
+    (r.data === undefined || shortText(r.data, MAX_EVENT_DATA))
   );
 }
 
@@ -37,7 +44,7 @@ const session: RouteModule = (router, ctx) => {
     const b = req.body as Record<string, unknown> | undefined;
     if (
       !b ||
-      typeof b.session !== 'string' ||
+      !shortText(b.session) ||
       typeof b.serial !== 'number' ||
       !Array.isArray(b.events) ||
       b.events.length > MAX_EVENTS ||
@@ -46,13 +53,15 @@ const session: RouteModule = (router, ctx) => {
       res.status(400).json({ status: 400, message: 'error.validation' });
       return;
     }
-    ctx.db.collection<SessionPost>('sessionPosts').push({
+    const posts = ctx.db.collection<SessionPost>('sessionPosts');
+    posts.push({
       login: user.login,
       session: b.session,
       serial: b.serial,
       events: b.events as SessionPost['events'],
       receivedAt: new Date().toISOString(),
     });
+    if (posts.length > MAX_KEPT_POSTS) posts.splice(0, posts.length - MAX_KEPT_POSTS);
     const replies = ctx.db.collection<SessionReply>('sessionReplies');
     const mine = replies.filter((r) => r.login === user.login);
     for (const r of mine) replies.splice(replies.indexOf(r), 1);

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
 import { invitations } from '../access.ts';
 
 let server: Backend;
@@ -16,7 +16,7 @@ function user(name: string): { login: string; api: AxiosInstance } {
 }
 
 async function horseOf(u: { api: AxiosInstance }, name: string) {
-  return (await u.api.post('api/appservice/horses/', { extid: `x-${++seq}`, name })).data as { id: number; stableId: number };
+  return (await u.api.post('api/appservice/horses/', { extid: testExtid(++seq), name })).data as { id: number; stableId: number };
 }
 
 /** the id and key of the last mail to `to`, read from its link */
@@ -102,7 +102,7 @@ describe.each(KINDS)('$kind invitations', ({ kind, base, read, link, byHorse }) 
       isStableRider: kind === 'stable',
       stableId: horse.stableId,
     });
-    const ride = await invitee.api.post('api/appservice/rides/', { extid: `r-${++seq}`, horseId: horse.id, started: new Date().toISOString() });
+    const ride = await invitee.api.post('api/appservice/rides/', { extid: testExtid(++seq), horseId: horse.id, started: new Date().toISOString() });
     expect(ride.status).toBe(kind === 'dossier' ? 400 : 201);
     const accepted = (await owner.api.get(base)).data[0];
     expect(accepted).toMatchObject({ inviteId: null, endDate: null, email: email(invitee.login) });

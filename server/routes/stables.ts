@@ -1,6 +1,6 @@
 import type { RouteModule, ServerUser } from '../app.ts';
 import type { Db } from '../app.ts';
-import { stableOf, stables, type ServerStable } from '../access.ts';
+import { idOf, stableOf, stables, type ServerStable } from '../access.ts';
 import { bad, clientFields, isBody } from './horses.ts';
 
 const SERVER_FIELDS = new Set(['id', 'ownerLogin']);
@@ -48,7 +48,7 @@ const stableRoutes: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const s = stables(db).find((x) => String(x.id) === String(b.id));
+    const s = stables(db).find((x) => x.id === idOf(b.id));
     if (!s || s.ownerLogin !== user.login) return bad(res, 'error.notfound', 404);
     const fields = readStable(b);
     if (typeof fields === 'string') return bad(res, fields);

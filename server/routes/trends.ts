@@ -1,7 +1,8 @@
 import type { Request, Response } from 'express';
 import type { RouteModule, ServerUser } from '../app.ts';
 import { GAITS, PHASES, rhythmOf, symmetryOf, upwardForceOf } from './analyses.ts';
-import { bad, canSee, horseById, seen, type ServerHorse } from './horses.ts';
+import { findHorse, visibleRides } from '../access.ts';
+import { bad, found, type ServerHorse } from './horses.ts';
 import { countByDay, range, rideView, startedIn, type ServerRide } from './rides.ts';
 
 const LATEST = 10;
@@ -16,11 +17,11 @@ const trends: RouteModule = (router, ctx) => {
   const BASE = '/api/appservice/trend';
 
   const horse = (req: Request, res: Response, user: ServerUser) =>
-    seen(res, /^\d+$/.test(String(req.params.horseId)) ? horseById(db, req.params.horseId) : undefined, (h) => canSee(db, h, user.login));
+    found(res, findHorse(db, user.login, req.params.horseId, { extid: false }));
 
-  const ridesOf = (h: ServerHorse) =>
-    db
-      .collection<ServerRide>('rides')
+  /** the rides on the horse that the caller may see, oldest first */
+  const ridesOf = (h: ServerHorse, user: ServerUser) =>
+    visibleRides(db, user.login)
       .filter((r) => r.horseId === h.id)
       .sort((a, b) => String(a.started).localeCompare(String(b.started)));
 
@@ -44,7 +45,7 @@ const trends: RouteModule = (router, ctx) => {
       }
       const h = horse(req, res, user);
       if (!h) return;
-      res.json(last(ridesOf(h), n).map((r) => ({ rideStarted: r.started ?? null, ...entry(r, gait, phase) })));
+      res.json(last(ridesOf(h, user), n).map((r) => ({ rideStarted: r.started ?? null, ...entry(r, gait, phase) })));
     };
     router.get(`${BASE}/${path}`, handler);
     router.get(`${BASE}/${path}/:n`, handler);
@@ -82,7 +83,7 @@ const trends: RouteModule = (router, ctx) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const h = horse(req, res, user);
-    if (h) res.json(ridesOf(h).slice(-LATEST).reverse().map(rideView));
+    if (h) res.json(ridesOf(h, user).slice(-LATEST).reverse().map(rideView));
   });
 
   router.get(`${BASE}/:horseId`, (req, res) => {
@@ -92,7 +93,7 @@ const trends: RouteModule = (router, ctx) => {
     if (!h) return;
     const q = range(req, res);
     if (!q) return;
-    const rides = ridesOf(h).filter((r) => startedIn(r, q.begin, q.end));
+    const rides = ridesOf(h, user).filter((r) => startedIn(r, q.begin, q.end));
     res.json(q.count ? countByDay(rides, q.offset) : rides.map(rideView));
   });
 };

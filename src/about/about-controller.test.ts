@@ -9,7 +9,7 @@ import { FeedbackService, feedbackRecord } from './feedback-service';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
   server.db.users.push({ id: 1, login: 'feedbacker', email: 'f@example.org', passwordHash: 'x', activated: true, authorities: ['ROLE_USER'] });
 });
 afterAll(() => server.close());

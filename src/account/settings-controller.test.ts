@@ -12,7 +12,7 @@ const RESET = 'GLOBAL.BUTTON.RESET';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
 });
 afterAll(() => server.close());
 

@@ -6,7 +6,7 @@ import { createTestServices } from './testing';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
 });
 afterAll(() => server.close());
 

@@ -53,12 +53,15 @@ import { SynchronizationService } from '@/shared/services/sync/synchronization-s
 import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
+import { createSensorArea, type SensorArea } from '@/sensor';
+import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
+import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
-export interface Services extends StartupServices {
+export interface Services extends StartupServices, SensorArea {
   config: AppConfig;
   platform: Platform;
   router: Router;
@@ -303,6 +306,27 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
   });
+  const bluetoothStatus = new BluetoothStatus();
+  // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
+  const built: { services?: Services } = {};
+  const sensorArea = createSensorArea({
+    http,
+    connection: sensorConnection,
+    menu,
+    overlays,
+    translate: (key, params) => translationService.instant(key, params),
+    viewState,
+    bus,
+    logger: log,
+    clock: platform.clock,
+    env: config.ENV.NAME,
+    phone: isBluetoothPlatform(platform.device.platform()),
+    bluetooth: bluetoothStatus,
+    principal,
+    network,
+    checkRiding: checkRidingService,
+    trainingMenu: () => (built.services as unknown as { trainingMenuService?: TrainingMenuPort } | undefined)?.trainingMenuService,
+  });
   // built on first use: building it fetches the six tables, which no start-up screen needs
   let benchmarkService: BenchmarkService | undefined;
   const getBenchmarkService = () =>
@@ -329,7 +353,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   });
   const sharing = createSharing({ http, horseService, logger: log });
 
-  return {
+  const services: Services = {
+    ...sensorArea,
     config,
     platform,
     horseArea,
@@ -386,8 +411,10 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards: [],
     session: sessionService,
-    bluetoothStatus: new BluetoothStatus(),
+    bluetoothStatus,
   };
+  built.services = services;
+  return services;
 }
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services');

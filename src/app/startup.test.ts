@@ -10,7 +10,7 @@ import { createConfig, storeLink } from './config';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
 });
 afterAll(() => server.close());
 beforeEach(() => {

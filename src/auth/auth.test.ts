@@ -20,7 +20,7 @@ const bodyTokenOnly: RouteModule = (router, ctx) => {
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true, extraRoutes: [bodyTokenOnly], appUrl: 'http://localhost:8100' });
+  server = await startContractServer(0, { mode: 'test', quiet: true, extraRoutes: [bodyTokenOnly], appUrl: 'http://localhost:8100' });
 });
 afterAll(() => server.close());
 
@@ -137,7 +137,7 @@ describe('sign-in', () => {
     const s = createTestServices({ serverUrl: `${server.url}alt/` });
     await s.auth.login({ username: login, password, rememberMe: true });
     const token = s.platform.secureStore.get(TOKEN_KEY)!;
-    expect(server.db.tokens.get(token)).toBe(login);
+    expect(server.db.loginOfToken(token)).toBe(login);
   });
 
   it('resolves even when the account fetch after the sign-in fails', async () => {

@@ -2,6 +2,9 @@ import type { AxiosResponse } from 'axios';
 import { localDateTime } from '@/ride/ride-dates';
 import type { DateCounts, Ride } from '@/ride/ride';
 import { request, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { REQUEST_TIMEOUTS } from '@/shared/services/http';
+
+const timeout = REQUEST_TIMEOUTS.trend;
 
 /** One ride in a trend answer. */
 export interface TrendEntry {
@@ -29,6 +32,7 @@ export class TrendAppService {
     return request(() =>
       this.http.get(BASE + segment(horseId), {
         params: { begin: localDateTime(begin), end: localDateTime(end), countByDate: false },
+        timeout,
       }),
     );
   }
@@ -37,24 +41,25 @@ export class TrendAppService {
     return request(() =>
       this.http.get(BASE + segment(horseId), {
         params: { begin: localDateTime(begin), end: localDateTime(end), countByDate: true },
+        timeout,
       }),
     );
   }
 
   getLatestRides(horseId: unknown): Promise<AxiosResponse<Ride[]>> {
-    return request(() => this.http.get(`${BASE}${segment(horseId)}/latest`));
+    return request(() => this.http.get(`${BASE}${segment(horseId)}/latest`, { timeout }));
   }
 
   getRideRhythmTrendAnalysesByGait(horseId: unknown, gait: string, n?: number): Promise<AxiosResponse<TrendEntry[]>> {
-    return request(() => this.http.get(`${BASE}rhythm/${segment(horseId)}/${segment(gait)}${count(n)}`));
+    return request(() => this.http.get(`${BASE}rhythm/${segment(horseId)}/${segment(gait)}${count(n)}`, { timeout }));
   }
 
   getRidePrintTrendAnalysesByGait(horseId: unknown, gait: string, n?: number): Promise<AxiosResponse<TrendEntry[]>> {
-    return request(() => this.http.get(`${BASE}upward-force/${segment(horseId)}/${segment(gait)}${count(n)}`));
+    return request(() => this.http.get(`${BASE}upward-force/${segment(horseId)}/${segment(gait)}${count(n)}`, { timeout }));
   }
 
   getRideSymmetryTrendAnalysesByGait(horseId: unknown, gait: string, n?: number): Promise<AxiosResponse<TrendEntry[]>> {
-    return request(() => this.http.get(`${BASE}symmetry/${segment(horseId)}/${segment(gait)}${count(n)}`));
+    return request(() => this.http.get(`${BASE}symmetry/${segment(horseId)}/${segment(gait)}${count(n)}`, { timeout }));
   }
 
   getRidePrintSymmetryTrendAnalysesByGaitAndPhase(
@@ -64,7 +69,7 @@ export class TrendAppService {
     n?: number,
   ): Promise<AxiosResponse<TrendEntry[]>> {
     return request(() =>
-      this.http.get(`${BASE}print-symmetry/${segment(horseId)}/${segment(gait)}/${segment(phase)}${count(n)}`),
+      this.http.get(`${BASE}print-symmetry/${segment(horseId)}/${segment(gait)}/${segment(phase)}${count(n)}`, { timeout }),
     );
   }
 }

@@ -205,7 +205,7 @@ describe('LogService upload and reset', () => {
   const reporter = { error: (m: string) => session.error(m) };
 
   beforeEach(async () => {
-    server = await startContractServer(0, { quiet: true });
+    server = await startContractServer(0, { mode: 'test', quiet: true });
     online = true;
     session.lines.length = 0;
   });

@@ -78,7 +78,7 @@ export default async function setup(project: TestProject) {
   mkdirSync(outDir, { recursive: true });
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const web = await serveApp(outDir);
-  const backend = await startContractServer(0, { appUrl: web.url, quiet: true });
+  const backend = await startContractServer(0, { mode: 'test', appUrl: web.url, quiet: true });
   await buildApp(backend.url);
   if (!existsSync(join(outDir, 'index.html'))) throw new Error('app build wrote no index.html');
   const args = [...CHROMIUM_FLAGS];

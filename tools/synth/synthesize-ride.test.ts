@@ -2,7 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type RideSegment } from './synthesize-ride.ts';
+import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type LabelledRide, type RideSegment } from './synthesize-ride.ts';
+import { mechanicalRide } from '../mechanics/mechanical-ride.ts';
 import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
 import { SAMPLE_RIDES } from './sample-rides.ts';
@@ -73,21 +74,54 @@ describe('synthesizeRide', () => {
     expect(a.records.byteLength).toBe(a.sampleCount * 12);
   });
 
-  it.each([1, 7, 18165, 1973530])('opens still and upright so the gate passes at once (seed %i)', (seed) => {
-    const ride = synthesizeRide({ seed, minutes: 3, noiseScale: 1 });
+  it.each([
+    [1, false], [7, false], [18165, false], [1973530, false], [2, true], [3, true],
+  ])('opens still and upright so the gate passes at once (seed %i, randomised %s)', (seed, randomize) => {
+    const ride = synthesizeRide({ seed, minutes: 3, randomize });
     expect(stableIndex(ride.records)).toBe(21);
     expect(ride.gait[0]).toBe(GAIT.STAND);
   });
 
+  it('randomises the motion, not the session: same plan and labels, other samples, still reproducible', () => {
+    const plain = synthesizeRide({ seed: 21, minutes: 3 });
+    const a = synthesizeRide({ seed: 21, minutes: 3, randomize: true });
+    expect(a.segments).toEqual(plain.segments);
+    expect(a.rein).toEqual(plain.rein);
+    // Only the flights may last longer.
+    const moving = (g: Uint8Array) => Array.from(g, (v) => (v === GAIT.JUMP ? GAIT.CANTER : v));
+    expect(moving(a.gait)).toEqual(moving(plain.gait));
+    expect(a.records).not.toEqual(plain.records);
+    expect(synthesizeRide({ seed: 21, minutes: 3, randomize: true }).records).toEqual(a.records);
+  });
+
+  it('draws a plausible session: every gait, both reins, jumps, still at the end', () => {
+    const ride = synthesizeRide({ seed: 18165, minutes: 20 });
+    expect(ride.sampleCount).toBeGreaterThan(20 * 60 * 50 - 100);
+    const gaits = new Set(ride.gait), reins = new Set(ride.rein);
+    expect([...gaits].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect([...reins].sort()).toEqual([0, 1, 2]);
+    expect(ride.gait[ride.sampleCount - 1]).toBe(GAIT.STAND);
+  });
+});
+
+type Generator = (o: { seed: number; minutes: number; plan: RideSegment[]; strideFrequencyPosition?: number }) => LabelledRide;
+
+// The mechanics every generator must get right, whichever way it draws the motion.
+describe.each([
+  ['our generator', synthesizeRide as Generator],
+  ['the mechanical generator', mechanicalRide as Generator],
+])('%s', (_, make) => {
   it.each([
     ['LEFT', -1, 1],
     ['RIGHT', 1, -1],
   ] as const)('on the %s rein the yaw rate (gyro x) and the centripetal pull (accel z) have their signs', (rein, gyroSign, accelSign) => {
-    const ride = synthesizeRide({ seed: 5, minutes: 0, plan: [still, { gait: 'TROT', rein, seconds: 30, radius: 10 }] });
-    const from = 6 * 50 + 150, to = ride.sampleCount - 150;
+    // Against a straight line first, so the sensor's mounting tilt cancels out.
+    const ride = make({ seed: 5, minutes: 0, plan: [still, { gait: 'TROT', rein: 'STRAIGHT', seconds: 20 }, { gait: 'TROT', rein, seconds: 30, radius: 10 }] });
+    const line = [6 * 50 + 150, 26 * 50 - 150] as const, from = 26 * 50 + 150, to = ride.sampleCount - 150;
+    const change = (axis: number) => meanOf(ride.records, from, to, axis) - meanOf(ride.records, ...line, axis);
     // 3.4 m/s on a 10 m circle is about 19 deg/s.
-    expect(meanOf(ride.records, from, to, 3) * gyroSign).toBeGreaterThan(10);
-    expect(meanOf(ride.records, from, to, 2) * accelSign).toBeGreaterThan(0.03);
+    expect(change(3) * gyroSign).toBeGreaterThan(10);
+    expect(change(2) * accelSign).toBeGreaterThan(0.03);
     expect(ride.rein[from]).toBe(REIN[rein]);
   });
 
@@ -97,7 +131,7 @@ describe('synthesizeRide', () => {
     ['CANTER', 1],
   ] as const)('%s moves the saddle vertically at %i beat(s) per stride inside the published stride range', (gait, harmonic) => {
     for (const position of [0, 1]) {
-      const ride = synthesizeRide({ seed: 9, minutes: 0, strideFrequencyPosition: position, plan: [still, { gait, rein: 'STRAIGHT', seconds: 20 }] });
+      const ride = make({ seed: 9, minutes: 0, strideFrequencyPosition: position, plan: [still, { gait, rein: 'STRAIGHT', seconds: 20 }] });
       const [lo, hi] = STRIDE_RANGES[gait];
       const f = dominantFrequency(ride.records, 400, ride.sampleCount - 100, 0, 0.6, 4.5) / harmonic;
       expect(f).toBeGreaterThan(lo + (hi - lo) * position - 0.06);
@@ -106,7 +140,7 @@ describe('synthesizeRide', () => {
   });
 
   it('gives a jump a take-off push, a flight near 0 g and a hard landing, labelled JUMP', () => {
-    const ride = synthesizeRide({ seed: 11, minutes: 0, plan: [still, { gait: 'CANTER', rein: 'STRAIGHT', seconds: 12, jumps: 1 }] });
+    const ride = make({ seed: 11, minutes: 0, plan: [still, { gait: 'CANTER', rein: 'STRAIGHT', seconds: 12, jumps: 1 }] });
     expect(ride.jumps).toHaveLength(1);
     const [j] = ride.jumps;
     const s = new Float32Array(6);
@@ -122,14 +156,6 @@ describe('synthesizeRide', () => {
     expect(ride.gait[j.landingEnd]).toBe(GAIT.CANTER);
   });
 
-  it('draws a plausible session: every gait, both reins, jumps, still at the end', () => {
-    const ride = synthesizeRide({ seed: 18165, minutes: 20 });
-    expect(ride.sampleCount).toBeGreaterThan(20 * 60 * 50 - 100);
-    const gaits = new Set(ride.gait), reins = new Set(ride.rein);
-    expect([...gaits].sort()).toEqual([0, 1, 2, 3, 4]);
-    expect([...reins].sort()).toEqual([0, 1, 2]);
-    expect(ride.gait[ride.sampleCount - 1]).toBe(GAIT.STAND);
-  });
 });
 
 describe('the packaged sample rides', () => {

@@ -86,8 +86,76 @@ export interface SynthesizeOptions {
   strideFrequencyPosition?: number;
   /** Jumps per minute of the jumping phase (default about 4). */
   jumpRate?: number;
+  /** Every gait's stride frequency a share beyond one edge of its range (overrides the position). */
+  strideFrequencyEdge?: StrideFrequencyEdge;
+  /**
+   * Domain randomisation for training: per segment a beat shape from narrow pulses to smooth
+   * waves, extra harmonics, an independent phase and a wide amplitude for every axis, stride
+   * frequencies up to 10 % beyond the ranges; per ride a tilt up to 25 degrees about any axis,
+   * gyroscope bias, noise from half to three times normal and the odd dropped or repeated sample.
+   */
+  randomize?: boolean;
+  /** Forces the randomised beat shape family (robustness runs). */
+  beatShape?: BeatShape;
   /** A fixed plan instead of a drawn session. */
   plan?: RideSegment[];
+}
+
+/** Beat shape families of the randomised rides. */
+export const BEAT_SHAPES = ['pulse', 'cosine', 'skewed', 'wave'] as const;
+export type BeatShape = (typeof BEAT_SHAPES)[number];
+
+/** How one segment's gait departs from the nominal motion; the identity for nominal rides. */
+interface GaitStyle {
+  shape: BeatShape;
+  /** Pulse width factor (wide pulses approach a smooth wave). */
+  width: number;
+  /** Skewed pulses: width after the beat over width before it. */
+  skew: number;
+  beatShift: number[];
+  beatGain: number[];
+  /** Extra harmonics of the beat rate in the vertical axis: amplitude and phase. */
+  harmonics: [number, number][];
+  /** Amplitude factors: vertical, fore-aft, lateral, pitch, roll, yaw. */
+  gain: number[];
+  /** Extra phase of every axis against the beat, in strides (fore-aft) or radians (the rest). */
+  phase: number[];
+  /** Pitch rate at the stride frequency (1) or twice it (2). */
+  pitchHarmonic: number | null;
+  frequency: number;
+}
+
+const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1 };
+
+function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
+  // Rates sometimes near zero, so no gait can be told by its rotation alone.
+  const rate = () => (rng.chance(0.2) ? rng.uniform(0, 0.12) : rng.uniform(0.25, 2));
+  const beyond = rng.chance(0.25);
+  return {
+    shape: forced ?? rng.pick(BEAT_SHAPES),
+    width: Math.exp(rng.uniform(Math.log(0.5), Math.log(4))),
+    skew: Math.exp(rng.uniform(-0.9, 0.9)),
+    beatShift: [0, 1, 2, 3].map(() => rng.uniform(-0.04, 0.04)),
+    beatGain: [0, 1, 2, 3].map(() => rng.uniform(0.6, 1.4)),
+    harmonics: [1, 2, 3].map(() => [rng.chance(0.5) ? rng.uniform(0, 0.35) : 0, rng.uniform(0, 2 * Math.PI)] as [number, number]),
+    gain: [rng.uniform(0.55, 1.5), rng.uniform(0.2, 1.8), rng.uniform(0.2, 2), rate(), rate(), rate()],
+    phase: [0, rng.uniform(-0.5, 0.5), ...[0, 1, 2, 3].map(() => rng.uniform(-Math.PI, Math.PI))],
+    pitchHarmonic: rng.chance(0.5) ? null : rng.pick([1, 2]),
+    // Frequency factor against the drawn position; a quarter of segments beyond the range edges.
+    frequency: beyond ? (rng.chance(0.5) ? rng.uniform(0.9, 0.97) : rng.uniform(1.03, 1.1)) : rng.uniform(0.96, 1.04),
+  };
+}
+
+/** Unit pulse of a beat at distance d (in strides) for a style, and its fore-aft companion (the slope). */
+function pulse(style: GaitStyle, d: number, wd: number): [number, number] {
+  const w = wd * style.width * (style.shape === 'skewed' ? (d > 0 ? Math.sqrt(style.skew) : 1 / Math.sqrt(style.skew)) : 1);
+  const x = d / w;
+  if (style.shape === 'cosine') {
+    if (Math.abs(x) >= 2) return [0, 0];
+    return [0.5 + 0.5 * Math.cos((Math.PI * x) / 2), 0.8 * Math.sin((Math.PI * x) / 2) * -1];
+  }
+  const e = Math.exp(-0.5 * x * x);
+  return [e, -x * e * 1.6487];
 }
 
 export interface JumpTiming {
@@ -97,6 +165,15 @@ export interface JumpTiming {
   flightEnd: number;
   landingEnd: number;
 }
+
+/** Every gait's stride frequency a share beyond one edge of its published range (0.1 = 10 %). */
+export interface StrideFrequencyEdge {
+  edge: 'low' | 'high';
+  beyond: number;
+}
+
+/** What windows and labels need of a generated ride, whichever generator made it. */
+export type LabelledRide = Pick<SyntheticRide, 'records' | 'sampleCount' | 'gait' | 'rein' | 'jumps' | 'segments'>;
 
 export interface SyntheticRide {
   /** Raw 12-byte sample records back to back. */
@@ -274,13 +351,19 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   const planRng = rng.fork();
   const motionRng = rng.fork();
   const noiseRng = rng.fork();
+  const styleRng = options.randomize ? rng.fork() : null;
   const horse: HorseParams = { ...drawHorse(new Random(options.horseSeed ?? options.seed ^ 0x5bd1e995)), ...options.horse };
+  if (styleRng) {
+    horse.gyroBias = horse.gyroBias.map(() => styleRng.normal() * 1.5) as [number, number, number];
+    horse.accelBias = horse.accelBias.map(() => styleRng.normal() * 0.025) as [number, number, number];
+  }
   if (options.strideFrequencyPosition !== undefined) {
     const p = options.strideFrequencyPosition;
     horse.stridePosition = { WALK: p, TROT: p, CANTER: p };
   }
-  const noiseScale = options.noiseScale ?? 1;
+  const noiseScale = options.noiseScale ?? (styleRng ? Math.exp(styleRng.uniform(Math.log(0.5), Math.log(3))) : 1);
   const segments = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
+  const styles = segments.map(() => (styleRng ? drawStyle(styleRng, options.beatShape) : NOMINAL_STYLE));
 
   const starts: number[] = [];
   let n = 0;
@@ -303,7 +386,9 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const centre = starts[i] + Math.round(slot * (k + 0.5) + motionRng.uniform(-0.2, 0.2) * slot);
       const takeOff = Math.max(starts[i] + 100, Math.min(starts[i] + len - 150, centre));
       const t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE);
-      const t2 = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE);
+      // Randomised rides also clear bigger fences, with longer flights.
+      const stretch = styleRng ? styleRng.uniform(0.85, 1.45) : 1;
+      const t2 = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE * stretch);
       const t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE);
       const last = jumps[jumps.length - 1];
       if (last && takeOff < last.landingEnd + 100) continue;
@@ -311,15 +396,20 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       jumps.push({ takeOff, flightStart: takeOff + t1, flightEnd: takeOff + t1 + t2, landingEnd: takeOff + t1 + t2 + t3 });
     }
   });
+  // Randomised rides shorten or lengthen the strides before and after each fence.
+  const jumpStrides = jumps.map(() => (styleRng ? [styleRng.uniform(0.88, 1.12), styleRng.uniform(0.88, 1.12)] : [1, 1]));
   const jumpParams = jumps.map(() => ({
-    push: motionRng.uniform(1.1, 1.8) * horse.amplitude,
-    land: motionRng.uniform(1.9, 3.0) * horse.amplitude,
+    push: motionRng.uniform(1.1, 1.8) * horse.amplitude * (styleRng ? styleRng.uniform(0.7, 1.3) : 1),
+    land: motionRng.uniform(1.9, 3.0) * horse.amplitude * (styleRng ? styleRng.uniform(0.6, 1.3) : 1),
     rise: motionRng.uniform(55, 90),
     fall: motionRng.uniform(50, 80),
+    // The trunk's rotation over a fence: either sense, weaker or stronger (randomised rides).
+    turn: styleRng ? (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5) : 1,
   }));
 
+  const edge = options.strideFrequencyEdge;
   const freq = Object.fromEntries(
-    MOVING.map((g) => [g, STRIDE_RANGES[g][0] + (STRIDE_RANGES[g][1] - STRIDE_RANGES[g][0]) * horse.stridePosition[g]]),
+    MOVING.map((g) => [g, edge ? (edge.edge === 'low' ? STRIDE_RANGES[g][0] * (1 - edge.beyond) : STRIDE_RANGES[g][1] * (1 + edge.beyond)) : STRIDE_RANGES[g][0] + (STRIDE_RANGES[g][1] - STRIDE_RANGES[g][0]) * horse.stridePosition[g]]),
   ) as Record<'WALK' | 'TROT' | 'CANTER', number>;
   const phase = { WALK: motionRng.next(), TROT: motionRng.next(), CANTER: motionRng.next() };
   const strideAmp = { WALK: 1, TROT: 1, CANTER: 1 };
@@ -332,7 +422,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   // Mounting: the horse's own angles plus the optional extra error about a drawn horizontal axis.
   const extra = (options.mountingOffsetDeg ?? 0) * DEG;
   const axis = motionRng.uniform(0, 2 * Math.PI);
-  const mount = rotation(horse.mounting[0] * DEG, horse.mounting[1] * DEG + extra * Math.cos(axis), horse.mounting[2] * DEG + extra * Math.sin(axis));
+  let mount = rotation(horse.mounting[0] * DEG, horse.mounting[1] * DEG + extra * Math.cos(axis), horse.mounting[2] * DEG + extra * Math.sin(axis));
+  if (styleRng && options.mountingOffsetDeg === undefined) mount = mul(mount, axisRotation(styleRng, styleRng.uniform(0, 25) * DEG));
 
   const TRANSITION = 1.2 * SAMPLE_RATE;
   const TURN_RAMP = 2 * SAMPLE_RATE;
@@ -405,10 +496,18 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     let aF = 0, aL = 0, aU = 0, rF = 0, rL = 0, rU = 0, pitchAngle = 0, rollAngle = 0;
     const fn = freqNoise.next();
     const moving = w.WALK + w.TROT + w.CANTER;
+    let stride = 1;
+    if (styleRng) {
+      const ahead = jumps[jumpIndex], behind = jumps[jumpIndex - 1];
+      if (ahead && i >= ahead.takeOff - 3 * SAMPLE_RATE) stride = jumpStrides[jumpIndex][0];
+      else if (behind && i < behind.landingEnd + 3 * SAMPLE_RATE) stride = jumpStrides[jumpIndex - 1][1];
+    }
     let gi = 0;
     for (const g of MOVING) {
       const shape = SHAPES[g];
-      const f = freq[g] * (1 + 0.025 * fn);
+      // A gait blended in from a neighbour keeps that segment's style.
+      const st = seg.gait === g || !styleRng ? styles[si] : prev?.gait === g ? styles[si - 1] : next?.gait === g ? styles[si + 1] : styles[si];
+      const f = freq[g] * st.frequency * stride * (1 + 0.025 * fn);
       const before = phase[g];
       phase[g] += f / SAMPLE_RATE;
       if (Math.floor(phase[g]) !== Math.floor(before)) strideAmp[g] = 1 + (1 - horse.quality) * 0.35 * motionRng.normal();
@@ -420,25 +519,32 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const sign = g === 'CANTER' ? lead : 1;
       const wd = shape.width;
       let v = 0, fa = 0, mean = 0;
-      for (let b = 0; b < shape.beats.length; b++) {
-        const ba = shape.beatAmps[b] * horse.beatJitter[(gi - 1) * 4 + b];
-        const d = wrap(p - shape.beats[b]) / wd;
-        const e = Math.exp(-0.5 * d * d);
-        v += ba * e;
-        fa += -ba * d * e * 1.6487;
-        mean += ba * wd * SQRT_2PI;
+      if (st === NOMINAL_STYLE) {
+        for (let b = 0; b < shape.beats.length; b++) {
+          const ba = shape.beatAmps[b] * horse.beatJitter[(gi - 1) * 4 + b];
+          const d = wrap(p - shape.beats[b]) / wd;
+          const e = Math.exp(-0.5 * d * d);
+          v += ba * e;
+          fa += -ba * d * e * 1.6487;
+          mean += ba * wd * SQRT_2PI;
+        }
+      } else {
+        v = styledBeats(st, shape, p, wd, horse.beatJitter, gi - 1, 0);
+        mean = styleMean(st, shape, wd, horse.beatJitter, gi - 1);
+        fa = styledBeats(st, shape, p + st.phase[1], wd, horse.beatJitter, gi - 1, 1);
       }
-      aU += amp * shape.vertical * (v - mean);
-      aF += amp * shape.foreAft * fa;
+      aU += amp * shape.vertical * st.gain[0] * (v - mean);
+      aF += amp * shape.foreAft * st.gain[1] * fa;
       const ph = horse.phases;
       const k = (gi - 1) * 4;
-      aL += amp * shape.lateral * sign * Math.sin(2 * Math.PI * p + ph[k]) + (g === 'CANTER' ? amp * 0.06 * lead : 0);
-      const hp = shape.pitchHarmonic;
-      rL += amp * shape.pitch * Math.sin(2 * Math.PI * hp * p + ph[k + 1]);
-      rF += amp * shape.roll * sign * Math.sin(2 * Math.PI * p + ph[k + 2]);
-      rU += amp * shape.yaw * sign * Math.sin(2 * Math.PI * p + ph[k + 3]);
-      pitchAngle += (-amp * shape.pitch * Math.cos(2 * Math.PI * hp * p + ph[k + 1])) / (2 * Math.PI * hp * f);
-      rollAngle += (-amp * shape.roll * sign * Math.cos(2 * Math.PI * p + ph[k + 2])) / (2 * Math.PI * f);
+      const gn = st.gain, sp = st.phase;
+      aL += amp * shape.lateral * gn[2] * sign * Math.sin(2 * Math.PI * p + ph[k] + sp[2]) + (g === 'CANTER' ? amp * 0.06 * lead : 0);
+      const hp = st.pitchHarmonic ?? shape.pitchHarmonic;
+      rL += amp * shape.pitch * gn[3] * Math.sin(2 * Math.PI * hp * p + ph[k + 1] + sp[3]);
+      rF += amp * shape.roll * gn[4] * sign * Math.sin(2 * Math.PI * p + ph[k + 2] + sp[4]);
+      rU += amp * shape.yaw * gn[5] * sign * Math.sin(2 * Math.PI * p + ph[k + 3] + sp[5]);
+      pitchAngle += (-amp * shape.pitch * gn[3] * Math.cos(2 * Math.PI * hp * p + ph[k + 1] + sp[3])) / (2 * Math.PI * hp * f);
+      rollAngle += (-amp * shape.roll * gn[4] * sign * Math.cos(2 * Math.PI * p + ph[k + 2] + sp[4])) / (2 * Math.PI * f);
     }
 
     // Irregular motion of horse and rider while moving; fidgeting and bursts while standing.
@@ -473,15 +579,15 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       if (i < jump.flightStart) {
         const x = (i - jump.takeOff) / (jump.flightStart - jump.takeOff);
         const s = Math.sin(Math.PI * x);
-        aU += jp.push * s; aF += 0.4 * s; rL += jp.rise * s;
+        aU += jp.push * s; aF += 0.4 * s; rL += jp.turn * jp.rise * s;
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
         const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - 1 - i + 1));
-        aU += -1 * edge; rL += 40 - 100 * x;
+        aU += -1 * edge; rL += jp.turn * (40 - 100 * x);
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
         const s = Math.sin(Math.PI * Math.pow(x, 0.7));
-        aU += jp.land * s; aF -= 0.8 * s; rL += -jp.fall * (1 - x);
+        aU += jp.land * s; aF -= 0.8 * s; rL += jp.turn * -jp.fall * (1 - x);
       }
     }
 
@@ -501,7 +607,9 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     toBody(mount, body, sensorA);
     toBody(mount, bodyRate, sensorW);
 
-    const an = 0.003 * ns, gn = 0.15 * ns;
+    // The opening keeps a quiet sensor, so the gate still passes under heavy noise.
+    const quiet = seg.still ? Math.min(ns, 1) : ns;
+    const an = 0.003 * quiet, gn = 0.15 * quiet;
     scaled[0] = -sensorA[2] + horse.accelBias[0] + an * noiseRng.normal();
     scaled[1] = sensorA[0] + horse.accelBias[1] + an * noiseRng.normal();
     scaled[2] = sensorA[1] + horse.accelBias[2] + an * noiseRng.normal();
@@ -511,5 +619,61 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     writeScaledRecord(records, i, scaled);
   }
 
+  if (styleRng) glitchSamples(records, starts[1] ?? total, styleRng);
   return { records, sampleCount: total, gait: gaitLabel, rein: reinLabel, jumps, segments, horse };
+}
+
+/** Vertical beat train (part 0) or its fore-aft companion (part 1) of a randomised style. */
+function styledBeats(st: GaitStyle, shape: GaitShape, p: number, wd: number, jitter: number[], gi: number, part: 0 | 1): number {
+  let v = 0;
+  if (st.shape === 'wave') {
+    // Smooth waves at the beat rate and its harmonics, no pulses at all.
+    const nb = shape.beats.length === 3 ? 1 : shape.beats.length;
+    v = part === 0 ? Math.cos(2 * Math.PI * nb * p) : Math.sin(2 * Math.PI * nb * p);
+  } else {
+    for (let b = 0; b < shape.beats.length; b++) {
+      const ba = shape.beatAmps[b] * jitter[gi * 4 + b] * st.beatGain[b];
+      v += ba * pulse(st, wrap(p - shape.beats[b] - st.beatShift[b]), wd)[part];
+    }
+  }
+  if (part === 0) {
+    const nb = shape.beats.length === 3 ? 1 : shape.beats.length;
+    for (let h = 0; h < st.harmonics.length; h++) v += st.harmonics[h][0] * Math.cos(2 * Math.PI * (h + 1) * nb * p + st.harmonics[h][1]);
+  }
+  return v;
+}
+
+const styleMeans = new WeakMap<GaitStyle, Map<GaitShape, number>>();
+
+/** Mean of the vertical beat train over a stride, so the trunk neither rises nor sinks. */
+function styleMean(st: GaitStyle, shape: GaitShape, wd: number, jitter: number[], gi: number): number {
+  let byShape = styleMeans.get(st);
+  if (!byShape) styleMeans.set(st, (byShape = new Map()));
+  let m = byShape.get(shape);
+  if (m === undefined) {
+    m = 0;
+    for (let k = 0; k < 256; k++) m += styledBeats(st, shape, (k + 0.5) / 256, wd, jitter, gi, 0);
+    m /= 256;
+    byShape.set(shape, m);
+  }
+  return m;
+}
+
+/** Rotation by `angle` about a random axis (Rodrigues). */
+function axisRotation(rng: Random, angle: number): number[] {
+  let x = rng.normal(), y = rng.normal(), z = rng.normal();
+  const n = Math.hypot(x, y, z) || 1;
+  x /= n; y /= n; z /= n;
+  const c = Math.cos(angle), s = Math.sin(angle), t = 1 - c;
+  return [t * x * x + c, t * x * y - s * z, t * x * z + s * y, t * x * y + s * z, t * y * y + c, t * y * z - s * x, t * x * z - s * y, t * y * z + s * x, t * z * z + c];
+}
+
+/** The odd lost sample (the previous one held) or repeated one (the next one late), after the opening. */
+function glitchSamples(records: Uint8Array, from: number, rng: Random): void {
+  const rate = rng.uniform(0, 0.004);
+  for (let i = Math.max(from, 1); i + 1 < records.length / RECORD_BYTES; i++) {
+    if (!rng.chance(rate)) continue;
+    const src = rng.chance(0.5) ? i - 1 : i + 1;
+    records.copyWithin(i * RECORD_BYTES, src * RECORD_BYTES, (src + 1) * RECORD_BYTES);
+  }
 }

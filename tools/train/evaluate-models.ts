@@ -1,44 +1,86 @@
 /**
- * Evaluates the packaged models on held-out synthetic rides:
- *   npm run eval:models                 confusion matrices, per-class F1, robustness table
+ * Evaluates the packaged models on held-out rides of both generators:
+ *   npm run eval:models                 confusion matrices, per-class F1, robustness tables
  *   npm run eval:models -- --rides 4    a quicker run
+ * Our own generator (tools/synth/) made the training rides from other seeds and horses; the
+ * mechanical generator (tools/mechanics/) is never used in training, so its figures show how far
+ * the models hold up on motion drawn another way.
  */
 import { parseArgs } from 'node:util';
-import { synthesizeRide } from '../synth/synthesize-ride.ts';
+import { BEAT_SHAPES, synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions, GAIT_WINDOW, DIRECTION_WINDOW } from '../synth/windows.ts';
 import { readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
-import { evaluate, formatReport, heldOutRides } from './evaluate.ts';
+import { evaluate, formatReport, heldOutRides, mechanicalRides, type Evaluation, type RideMaker } from './evaluate.ts';
 
-const { values: a } = parseArgs({ options: { rides: { type: 'string', default: '8' }, minutes: { type: 'string', default: '10' } } });
+const { values: a } = parseArgs({ options: { rides: { type: 'string', default: '8' }, minutes: { type: 'string', default: '10' }, models: { type: 'string' } } });
 const rides = Number(a.rides), minutes = Number(a.minutes);
-const gait = readPackagedModel('gait');
-const direction = readPackagedModel('direction');
+const gait = readPackagedModel('gait', a.models);
+const direction = readPackagedModel('direction', a.models);
 
-const nominal = await evaluate(heldOutRides(rides, minutes), gait, direction);
-console.log(`Held-out synthetic rides: ${rides} x ${minutes} min, seeds 900001.., horses 800001.. (never used in training)\n`);
-console.log(formatReport('Gait, after threshold and smoothing', nominal.gait) + '\n');
-console.log(formatReport('Gait, raw model output', nominal.gaitRaw) + '\n');
-console.log(formatReport('Rein, direction windows on circles and straight lines', nominal.rein) + '\n');
-
-const conditions = [
-  ['nominal', {}],
-  ['mounting angle +10 deg', { mountingOffsetDeg: 10 }],
-  ['mounting angle +20 deg', { mountingOffsetDeg: 20 }],
-  ['noise doubled', { noiseScale: 2 }],
-  ['stride frequency at low edge', { strideFrequencyPosition: 0 }],
-  ['stride frequency at high edge', { strideFrequencyPosition: 1 }],
-  // Outside what the trainer sees (sd 0.5 deg/s): how far a poorly trimmed gyroscope hurts the rein.
-  ['gyro offset 1.5 deg/s on every axis', { horse: { gyroBias: [1.5, 1.5, 1.5] as [number, number, number] } }],
+const generators = [
+  { name: 'own generator (tools/synth)', short: 'own', make: heldOutRides, seeds: 'seeds 900001.., horses 800001.., never used in training' },
+  { name: 'mechanical generator (tools/mechanics)', short: 'mech', make: mechanicalRides, seeds: 'seeds 700001.., never used in training' },
 ] as const;
-const robustRides = Math.max(2, Math.ceil(rides / 2));
-console.log(`Robustness (${robustRides} held-out rides x ${minutes} min each)`);
-console.log('condition'.padEnd(38) + 'gait acc'.padStart(10) + 'min F1'.padStart(9) + 'jump rec'.padStart(10) + 'rein acc'.padStart(10));
-for (const [name, extra] of conditions) {
-  const r = name === 'nominal' && robustRides === rides ? nominal : await evaluate(heldOutRides(robustRides, minutes, extra), gait, direction);
+
+const nominal: Evaluation[] = [];
+for (const g of generators) {
+  const r = await evaluate(g.make(rides, minutes), gait, direction);
+  nominal.push(r);
+  console.log(`=== ${g.name}: ${rides} x ${minutes} min held-out rides, ${g.seeds}\n`);
+  console.log(formatReport('Gait, after threshold and smoothing', r.gait) + '\n');
+  console.log(formatReport('Gait, raw model output', r.gaitRaw) + '\n');
+  console.log(formatReport('Rein, direction windows on circles and straight lines', r.rein) + '\n');
+}
+
+const summary = (r: Evaluation) => {
   const minF1 = Math.min(...r.gait.classes.map((c) => c.f1));
   const jump = r.gait.classes.find((c) => c.label === 'JUMP')!;
-  console.log(name.padEnd(38) + `${(r.gait.accuracy * 100).toFixed(2)} %`.padStart(10) + minF1.toFixed(3).padStart(9) + jump.recall.toFixed(3).padStart(10) + `${(r.rein.accuracy * 100).toFixed(2)} %`.padStart(10));
+  return `${(r.gait.accuracy * 100).toFixed(2)} %`.padStart(10) + minF1.toFixed(3).padStart(8) + jump.recall.toFixed(3).padStart(8) + `${(r.rein.accuracy * 100).toFixed(2)} %`.padStart(10);
+};
+console.log('Side by side (gait accuracy after smoothing, lowest gait F1, jump recall, rein accuracy)');
+console.log(''.padEnd(40) + generators.map((g) => g.short.padStart(36)).join(''));
+console.log('nominal'.padEnd(40) + nominal.map(summary).join(''));
+console.log('');
+
+type Condition = [string, Record<string, unknown>, number[]?];
+const GYRO_OFF = [1, 1, 1, 0, 0, 0];
+const conditions: Condition[] = [
+  ['gyroscope silenced (accelerometer only)', {}, GYRO_OFF],
+  ['accelerometer silenced (gyroscope only)', {}, [0, 0, 0, 1, 1, 1]],
+  ['vertical axis silenced', {}, [0, 1, 1, 1, 1, 1]],
+  ['yaw rate silenced', {}, [1, 1, 1, 0, 1, 1]],
+  ['pitch rate silenced', {}, [1, 1, 1, 1, 1, 0]],
+  ['gyroscope at half strength', {}, [1, 1, 1, 0.5, 0.5, 0.5]],
+  ['tilt 10 deg', { mountingOffsetDeg: 10 }],
+  ['tilt 20 deg', { mountingOffsetDeg: 20 }],
+  ['tilt 25 deg', { mountingOffsetDeg: 25 }],
+  ['noise doubled', { noiseScale: 2 }],
+  ['noise tripled', { noiseScale: 3 }],
+  ['tilt 25 deg and noise tripled', { mountingOffsetDeg: 25, noiseScale: 3 }],
+  ['stride frequency at the low edge', { strideFrequencyPosition: 0 }],
+  ['stride frequency at the high edge', { strideFrequencyPosition: 1 }],
+  ['stride frequency 5 % below the range', { strideFrequencyEdge: { edge: 'low', beyond: 0.05 } }],
+  ['stride frequency 5 % above the range', { strideFrequencyEdge: { edge: 'high', beyond: 0.05 } }],
+  ['stride frequency 10 % below the range', { strideFrequencyEdge: { edge: 'low', beyond: 0.1 } }],
+  ['stride frequency 10 % above the range', { strideFrequencyEdge: { edge: 'high', beyond: 0.1 } }],
+];
+const robustRides = Math.max(2, Math.ceil(rides / 2));
+console.log(`Robustness (${robustRides} held-out rides x ${minutes} min per generator and condition)`);
+console.log('condition'.padEnd(40) + generators.map((g) => `${g.short}: gait   minF1  jumpR   rein`.padStart(36)).join(''));
+const gyroOff: Evaluation[] = [];
+for (const [name, extra, channels] of conditions) {
+  const row: Evaluation[] = [];
+  for (const g of generators) row.push(await evaluate((g.make as (n: number, m: number, e: object) => RideMaker[])(robustRides, minutes, extra), gait, direction, channels));
+  if (channels === GYRO_OFF) gyroOff.push(...row);
+  console.log(name.padEnd(40) + row.map(summary).join(''));
 }
+// Beat shapes exist only in our generator's randomised rides (held-out seeds).
+for (const shape of BEAT_SHAPES) {
+  const r = await evaluate(heldOutRides(robustRides, minutes, { randomize: true, beatShape: shape }), gait, direction);
+  console.log(`randomised, beat shape "${shape}"`.padEnd(40) + summary(r));
+}
+console.log('\nGyroscope silenced, recall per gait (accelerometer alone)');
+generators.forEach((g, k) => console.log(`${g.short.padEnd(6)}` + gyroOff[k].gait.classes.map((c) => `${c.label} ${c.recall.toFixed(3)}`).join('  ')));
 
 // A whole 60-minute ride classified in-process with our engine.
 const ride = synthesizeRide({ seed: 1973530, minutes: 60 });

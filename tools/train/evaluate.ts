@@ -6,14 +6,23 @@ import { ClassifierWorkerLogic } from '../../src/shared/services/classifier/clas
 import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../src/shared/services/classifier/classifier-types.ts';
 import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
-import { synthesizeRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
+import { synthesizeRide, type LabelledRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
+import { mechanicalRide, type MechanicalRideOptions } from '../mechanics/mechanical-ride.ts';
 import { readScaledRecord } from '../synth/sample-record.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
 
-/** Held-out rides: seeds and horses the trainer never uses. */
-export function heldOutRides(count: number, minutes: number, extra: Partial<SynthesizeOptions> = {}): SynthesizeOptions[] {
-  return Array.from({ length: count }, (_, i) => ({ seed: 900001 + i, horseSeed: 800001 + i, minutes, ...extra }));
+/** A ride made on demand, so a long evaluation holds one ride at a time. */
+export type RideMaker = () => LabelledRide;
+
+/** Held-out rides of our own generator: seeds and horses the trainer never uses. */
+export function heldOutRides(count: number, minutes: number, extra: Partial<SynthesizeOptions> = {}): RideMaker[] {
+  return Array.from({ length: count }, (_, i) => () => synthesizeRide({ seed: 900001 + i, horseSeed: 800001 + i, minutes, ...extra }));
+}
+
+/** Rides of the second, mechanical generator, which the trainer never uses at all. */
+export function mechanicalRides(count: number, minutes: number, extra: Partial<MechanicalRideOptions> = {}): RideMaker[] {
+  return Array.from({ length: count }, (_, i) => () => mechanicalRide({ seed: 700001 + i, horseSeed: 600001 + i, minutes, ...extra }));
 }
 
 export interface ClassReport {
@@ -54,16 +63,19 @@ export interface Evaluation {
   rein: ConfusionReport;
 }
 
-/** Runs the worker logic over every window of the rides and compares with the true labels. */
-export async function evaluate(rides: SynthesizeOptions[], gait: KerasSequentialModel, direction: KerasSequentialModel): Promise<Evaluation> {
+/**
+ * Runs the worker logic over every window of the rides and compares with the true labels;
+ * `channels` multiplies the six scaled inputs (0 silences a sensor or an axis).
+ */
+export async function evaluate(rides: RideMaker[], gait: KerasSequentialModel, direction: KerasSequentialModel, channels?: readonly number[]): Promise<Evaluation> {
   const gaitPairs: [number, number][] = [];
   const rawPairs: [number, number][] = [];
   const reinPairs: [number, number][] = [];
   const predictedGaits = [...GAIT_CLASSES, 'UNKNOWN'];
-  for (const options of rides) {
-    const ride = synthesizeRide(options);
+  for (const make of rides) {
+    const ride = make();
     const stable = stableIndex(ride.records);
-    if (!stable) throw new Error(`held-out ride ${options.seed} never passes the gate`);
+    if (!stable) throw new Error('a held-out ride never passes the gate');
     const results: ClassifierResult[] = [];
     // Watch the raw answers on their way through the worker logic.
     let rawGait = -1, rawDirection = -1;
@@ -75,7 +87,10 @@ export async function evaluate(rides: SynthesizeOptions[], gait: KerasSequential
     await logic.handle('clear');
     const positions = windowPositions(ride.sampleCount, stable);
     const s = new Float32Array(6);
-    const entries = (start: number, length: number) => Array.from({ length }, (_, i) => Array.from(readScaledRecord(ride.records, start + i, s)));
+    const entries = (start: number, length: number) => Array.from({ length }, (_, i) => {
+      const row = Array.from(readScaledRecord(ride.records, start + i, s));
+      return channels ? row.map((v, c) => v * channels[c]) : row;
+    });
     for (let k = 0; k < positions.length; k++) {
       const pos = positions[k];
       const truth = gaitWindowLabel(ride, pos.start);

@@ -16,18 +16,23 @@ import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
-/** Training rides: many horses, both reins, extra jumps, some mounting error, noise and stride edges. */
-export function trainingRides(count: number, minutes: number, seed: number): SynthesizeOptions[] {
+/**
+ * Training rides: many horses, both reins, extra jumps. One in four is drawn as the generator
+ * draws its rides (with some mounting error, noise and stride edges); the others are domain
+ * randomised, so the models learn the gaits rather than this generator's way of drawing them.
+ */
+export function trainingRides(count: number, minutes: number, seed: number, randomized = true): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
-  return Array.from({ length: count }, (_, i) => ({
-    seed: 1000 + seed * 1000 + i,
-    horseSeed: 50000 + seed * 1000 + i,
-    minutes,
-    jumpRate: i % 2 === 0 ? 20 : 8,
-    mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
-    noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
-    strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
-  }));
+  return Array.from({ length: count }, (_, i) => {
+    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8 };
+    if (randomized && i % 4 !== 0) return { ...base, randomize: true };
+    return {
+      ...base,
+      mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
+      noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
+      strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
+    };
+  });
 }
 
 function shuffled(n: number, rng: Random): Uint32Array {
@@ -70,8 +75,11 @@ export async function train(o: TrainOptions): Promise<void> {
   const spec = MODEL_SPECS[kind];
   const L = layoutOf(kind);
   const t0 = Date.now();
-  const data = buildWindows(trainingRides(o.rides, o.minutes, seed), kind);
-  const validation = buildWindows(trainingRides(6, 5, seed + 500), kind);
+  // The direction model keeps its plain training rides: the rein held up on the mechanical
+  // generator without randomisation, and so its files stay as they were.
+  const randomized = kind === 'gait';
+  const data = buildWindows(trainingRides(o.rides, o.minutes, seed, randomized), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
+  const validation = buildWindows(trainingRides(6, 5, seed + 500, randomized), kind);
   const counts = Array.from({ length: spec.classes }, (_, c) => data.y.filter((v) => v === c).length);
   console.log(`[${kind}] ${data.count} training windows (per class ${counts.join('/')}), ${validation.count} validation, built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const classWeight = counts.map((n) => (n ? Math.min(6, Math.sqrt(data.count / spec.classes / n)) : 1));
@@ -92,7 +100,7 @@ export async function train(o: TrainOptions): Promise<void> {
   const CHUNKS = 8;
   const grads = Array.from({ length: CHUNKS }, () => new Float64Array(new SharedArrayBuffer(L.size * 8)));
   const workers = Array.from({ length: Math.min(o.threads, CHUNKS) }, () => new Worker(new URL('./train-worker-boot.mjs', import.meta.url), {
-    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed },
+    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed, augment: randomized },
   }));
   let failure: unknown = null;
   for (const w of workers) w.on('error', (e) => (failure = e));
@@ -109,7 +117,8 @@ export async function train(o: TrainOptions): Promise<void> {
   let step = 0;
   let best = -1;
   for (let epoch = 1; epoch <= o.epochs; epoch++) {
-    const lr = epoch > o.epochs * 0.8 ? 0.0003 : epoch > o.epochs * 0.5 ? 0.001 : 0.003;
+    // Steps by epoch number alone, so a shorter run is exactly the start of a longer one.
+    const lr = epoch > 11 ? 0.0003 : epoch > 7 ? 0.001 : 0.003;
     const e0 = Date.now();
     const idx = shuffled(data.count, order);
     let lossSum = 0;
@@ -160,7 +169,7 @@ if (process.argv[1] && import.meta.filename === (await import('node:fs')).realpa
       minutes: { type: 'string', default: '8' },
       seed: { type: 'string', default: '1' },
       batch: { type: 'string', default: '32' },
-      threads: { type: 'string', default: '5' },
+      threads: { type: 'string', default: '8' },
       out: { type: 'string', default: join(import.meta.dirname, '../../public/assets/classifier-models') },
     },
   });

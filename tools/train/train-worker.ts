@@ -13,6 +13,8 @@ interface Setup {
   grads: SharedArrayBuffer[];
   classWeight: number[];
   seed: number;
+  /** Tilt and attenuate windows (gait model). */
+  augment: boolean;
 }
 
 const setup = workerData as Setup;
@@ -22,6 +24,37 @@ const params = new Float64Array(setup.params);
 const grads = setup.grads.map((b) => new Float64Array(b));
 const net = new Net(setup.kind);
 const size = net.L.steps * 6;
+const view = new Float32Array(size);
+
+/**
+ * Copies window `i` with this step's augmentation: now and then a tilt up to 25 degrees about
+ * any axis, and one sensor or one axis attenuated or silenced, so that neither sensor alone
+ * nor any one axis is indispensable.
+ */
+function augmented(i: number, rng: Random): Float32Array {
+  view.set(x.subarray(i * size, (i + 1) * size));
+  if (rng.chance(0.4)) {
+    let ax = rng.normal(), ay = rng.normal(), az = rng.normal();
+    const n = Math.hypot(ax, ay, az) || 1;
+    ax /= n; ay /= n; az /= n;
+    const a = rng.uniform(0, 25) * (Math.PI / 180);
+    const c = Math.cos(a), s = Math.sin(a), t = 1 - c;
+    const r = [t * ax * ax + c, t * ax * ay - s * az, t * ax * az + s * ay, t * ax * ay + s * az, t * ay * ay + c, t * ay * az - s * ax, t * ax * az - s * ay, t * ay * az + s * ax, t * az * az + c];
+    for (let k = 0; k < size; k += 3) {
+      const u = view[k], v = view[k + 1], w = view[k + 2];
+      view[k] = r[0] * u + r[1] * v + r[2] * w;
+      view[k + 1] = r[3] * u + r[4] * v + r[5] * w;
+      view[k + 2] = r[6] * u + r[7] * v + r[8] * w;
+    }
+  }
+  if (rng.chance(0.35)) {
+    const gain = rng.chance(0.5) ? 0 : rng.uniform(0, 0.5);
+    const pick = rng.next();
+    const channels = pick < 0.4 ? [3, 4, 5] : pick < 0.65 ? [rng.int(3, 5)] : pick < 0.85 ? [rng.int(0, 2)] : [0, 1, 2];
+    for (let k = 0; k < size; k += 6) for (const c of channels) view[k + c] *= gain;
+  }
+  return view;
+}
 
 // Each chunk's gradient goes to its own slot, so the sum does not depend on the thread count.
 parentPort!.on('message', (job: { chunks: { slot: number; indices: Uint32Array }[]; step: number }) => {
@@ -31,8 +64,10 @@ parentPort!.on('message', (job: { chunks: { slot: number; indices: Uint32Array }
     grad.fill(0);
     for (const i of indices) {
       const rng = new Random((setup.seed * 2654435761 + job.step * 40503 + i * 69069) >>> 0);
-      net.forward(params, x, i * size, rng);
-      loss += net.backward(params, x, i * size, y[i], setup.classWeight[y[i]], grad);
+      const input = setup.augment ? augmented(i, new Random((setup.seed * 40503 + job.step * 2654435761 + i * 97) >>> 0)) : x;
+      const at = setup.augment ? 0 : i * size;
+      net.forward(params, input, at, rng);
+      loss += net.backward(params, input, at, y[i], setup.classWeight[y[i]], grad);
     }
   }
   parentPort!.postMessage({ loss });

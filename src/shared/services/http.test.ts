@@ -20,7 +20,7 @@ const echo: RouteModule = (router) => {
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
-  server = await startContractServer(0, { extraRoutes: [echo], quiet: true });
+  server = await startContractServer(0, { mode: 'test', extraRoutes: [echo], quiet: true });
 });
 afterAll(() => server.close());
 

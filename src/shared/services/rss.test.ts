@@ -9,7 +9,7 @@ let server: Awaited<ReturnType<typeof startContractServer>>;
 const language = 'de';
 
 beforeAll(async () => {
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
 });
 afterAll(() => server.close());
 

@@ -52,7 +52,7 @@ async function until(check: () => boolean) {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  server = await startContractServer(0, { quiet: true });
+  server = await startContractServer(0, { mode: 'test', quiet: true });
   store = new MemoryKeyValueStore();
   login = null;
   online = true;

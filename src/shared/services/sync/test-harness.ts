@@ -31,7 +31,12 @@ import { SynchronizationService, type NamedLogs } from './synchronization-servic
 export type Backend = Awaited<ReturnType<typeof startContractServer>>;
 
 export async function startBackend(): Promise<Backend> {
-  return startContractServer(0, { quiet: true });
+  return startContractServer(0, { mode: 'test', quiet: true });
+}
+
+/** an extid in the form the app makes, numbered so a failing test names its record */
+export function testExtid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 }
 
 /** a signed-up, activated user of the contract backend and its bearer token */
