@@ -21,11 +21,3 @@ export function groupByStable(horses: readonly Horse[]): HorseGroup[] {
     .sort(([a], [b]) => byName(a, b))
     .map(([stable, list]) => ({ stable, horses: [...list].sort((a, b) => byName(a.name ?? '', b.name ?? '')) }));
 }
-
-/** The picture of a horse as an image source; the default picture when it has none. */
-export function horsePicture(horse: Pick<Horse, 'picture' | 'pictureContentType'> | null | undefined): string {
-  const data = horse?.picture;
-  if (!data) return 'img/default-horse.svg';
-  if (data.startsWith('data:')) return data;
-  return `data:${horse?.pictureContentType || 'image/jpeg'};base64,${data}`;
-}
