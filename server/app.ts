@@ -137,6 +137,8 @@ export interface ServerContext {
   requireUser(req: Request, res: Response): ServerUser | undefined;
   /** the public address of the app, for links in mails */
   appUrl: string;
+  /** how long the analysis of an uploaded recording takes (0: done before the upload answers) */
+  analysisDelayMs: number;
 }
 
 /**
@@ -211,6 +213,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     compatibility: 'current',
     random: mulberry32(opts.seed ?? 42),
     appUrl: opts.appUrl ?? 'http://localhost:8100',
+    analysisDelayMs: 0,
     requireUser(req, res) {
       const h = req.header('authorization') ?? '';
       const m = /^Bearer (.+)$/.exec(h);
@@ -260,11 +263,17 @@ export async function createContractApp(opts: ContractServerOptions) {
       ctx.compatibility = req.body.compatibility;
       res.json({ ok: true });
     });
+    control.post('/analysis-delay', (req, res) => {
+      const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
+      ctx.analysisDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 600_000) : 0;
+      res.json({ ok: true });
+    });
     control.get('/outbox', (_req, res) => res.json(db.outbox));
     control.get('/requests', (_req, res) => res.json(db.requests));
     control.post('/reset', (_req, res) => {
       faults = undefined;
       ctx.compatibility = 'current';
+      ctx.analysisDelayMs = 0;
       res.json({ ok: true });
     });
     return control;

@@ -193,12 +193,8 @@ export async function accountOf(token: string): Promise<Record<string, unknown>>
 
 // ---- the data a screen test starts from: users, horses, rides and recordings on the backend ----
 
-let created = 0;
 /** An extid no other test uses (the backend treats extids as idempotency keys). */
-export function uniqueExtid(prefix: string): string {
-  created++;
-  return `${prefix}-${process.pid.toString(36)}-${Date.now().toString(36)}-${created}`;
-}
+export const uniqueExtid = (): string => crypto.randomUUID();
 
 async function authorised<T>(token: string, path: string, init: RequestInit, what: string): Promise<T> {
   const res = await api(path, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) } });
@@ -238,7 +234,7 @@ export interface HorseFields {
 /** A horse of the user on the backend (dressage level 1, 165 cm unless told otherwise). */
 export async function createHorse(token: string, fields: HorseFields = {}): Promise<Record<string, unknown> & { id: number; extid: string }> {
   const body = {
-    extid: uniqueExtid('horse'),
+    extid: uniqueExtid(),
     name: 'Bella',
     discipline: 'DRESSAGE',
     level: 'DRESSAGE_LEVEL_1',
@@ -271,7 +267,7 @@ export async function createRide(
   const key = `${seed}:${minutes}`;
   let synth = synthCache.get(key);
   if (!synth) synthCache.set(key, (synth = synthesizeRide({ seed, minutes })));
-  const extid = uniqueExtid('ride');
+  const extid = uniqueExtid();
   const record = rideFromLabels(synth, extid, opts.started ?? new Date());
   const body = {
     ...record,
