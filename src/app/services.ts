@@ -59,7 +59,7 @@ import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
-import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
+import { createSharing, type SharingArea } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
 export interface Services extends StartupServices, SensorArea {
@@ -103,9 +103,13 @@ export interface Services extends StartupServices, SensorArea {
   horseArea: HorseArea;
   /** the training flows; built on first read (the shell's), and with them the riding service */
   readonly trainingMenuService: TrainingArea['trainingMenuService'];
-  /** the backend's sharing resource, and giving up a shared horse or stable */
-  sharingApp: SharingAppService;
-  sharingService: SharingService;
+  /** the sharing resource, stables and invitations, the reads of their screens */
+  sharingApp: SharingArea['sharingApp'];
+  sharingService: SharingArea['sharingService'];
+  stable: SharingArea['stable'];
+  invitations: SharingArea['invitations'];
+  sharingPopups: SharingArea['sharingPopups'];
+  preloads: SharingArea['preloads'];
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -354,7 +358,16 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     photos: capacitorPhotos,
     closeOptions: closeSlidingOptions,
   });
-  const sharing = createSharing({ http, horseService, logger: log });
+  const { acceptGuards, ...sharing } = createSharing({
+    http,
+    horseService,
+    logger: log,
+    router,
+    menu,
+    translation: translationService,
+    network,
+    principal,
+  });
 
   let trainingArea: TrainingArea | undefined;
   const getTrainingArea = () =>
@@ -436,7 +449,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
     constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
-    acceptGuards: [],
+    acceptGuards,
     session: sessionService,
     bluetoothStatus,
   };

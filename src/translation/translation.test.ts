@@ -123,7 +123,7 @@ describe('packaged tables', () => {
       ...names(e.children ?? []),
     ]);
   const placeholders = (s: string) => [...new Set(names(new IntlMessageFormat(s, 'en', undefined, { ignoreTag: true }).getAst() as El[]))].sort().join(',');
-  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help|horse|sensor)\.json$/.test(f));
+  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help|horse|sensor|stable|rider|dossier)\.json$/.test(f));
 
   it.each(parts)('%s has the same keys and placeholders in all five languages', (file) => {
     const en = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, 'en', file), 'utf8')));
