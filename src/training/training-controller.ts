@@ -86,6 +86,8 @@ export class TrainingController {
   private lastPlacement: PlacementPopup | undefined;
   private subscribed = false;
   private started = false;
+  /** this screen's start has not settled: it may be waiting for the previous ride's stop to end */
+  private startPending = false;
   private destroyed = false;
 
   constructor(
@@ -136,7 +138,16 @@ export class TrainingController {
     this.deps.bus.off('$corvane.stopRiding', this.onStopRiding);
   }
 
+  /**
+   * While this screen's start waits for the previous ride's stop to finish, the results and the
+   * end of that stop belong to the previous ride: they are not this screen's.
+   */
+  private isOwnRide(): boolean {
+    return !this.startPending || this.deps.checkRiding.isRiding();
+  }
+
   private readonly onStopRiding = () => {
+    if (!this.isOwnRide()) return;
     this.unsubscribe();
     this.closePopup();
   };
@@ -149,11 +160,16 @@ export class TrainingController {
   private start(): void {
     const { deps } = this;
     void deps.menu.showLoading('corvaneApp.training.training.connecting');
+    this.startPending = true;
     const start = deps.riding.startRide(this.horse as RideHorse);
     start.progress((notice) => this.onNotice(notice));
     start.then(
-      () => deps.menu.hideLoading(),
+      () => {
+        this.startPending = false;
+        deps.menu.hideLoading();
+      },
       (reason: unknown) => {
+        this.startPending = false;
         deps.menu.hideLoading();
         deps.logger.error(`TrainingController#startRide - failed: error=${safeJson(describeFailure(reason))}`);
         void this.startErrorPopup(reason);
@@ -224,6 +240,7 @@ export class TrainingController {
 
   /** One live result: the small models in place, the composition list itself. */
   readonly takeResult = (r: RideData): void => {
+    if (!this.isOwnRide()) return;
     const { left, right, straight } = r.duration;
     const t = this.totals;
     t.startDate = r.startDate;

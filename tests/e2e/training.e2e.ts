@@ -34,7 +34,8 @@ function roughStart(): Buffer {
 /** The title of the alert on screen, or nothing. */
 async function alertTitle(page: Page): Promise<string | undefined> {
   const title = page.locator('ion-alert:not(.overlay-hidden) .alert-title').first();
-  return (await title.count()) ? ((await title.textContent()) ?? undefined) : undefined;
+  // an alert can close between the two looks
+  return (await title.count()) ? ((await title.textContent({ timeout: 500 }).catch(() => null)) ?? undefined) : undefined;
 }
 
 async function answer(page: Page, text: string) {
@@ -62,7 +63,7 @@ async function rideOn(page: Page, horseName: string, seen: string[]) {
     last = `${await visibleState(page, 2000).catch(() => '?')} popovers=${await page.locator('ion-popover').count()} loading=${await page.locator('ion-loading').count()} modal=${await page.locator('ion-modal').count()}`;
     if (title) seen.push(title);
     if (title === 'START TRAINING') {
-      const text = await page.locator('ion-alert:not(.overlay-hidden) .alert-message').innerText();
+      const text = await page.locator('ion-alert:not(.overlay-hidden) .alert-message').first().innerText();
       expect(text).toContain(`You are starting a new training with ${horseName}`);
       await shotOnce(page, 'training-start-confirmation');
       await answer(page, 'START');
@@ -77,7 +78,7 @@ async function rideOn(page: Page, horseName: string, seen: string[]) {
     } else if (!title) {
       const state = await visibleState(page).catch(() => '');
       if (state === 'horsesTraining') {
-        const duration = await screenOf(page, 'horsesTraining').locator('[data-test="training-duration"]').textContent();
+        const duration = await screenOf(page, 'horsesTraining').locator('[data-test="training-duration"]').textContent({ timeout: 1000 }).catch(() => null);
         if (duration && duration !== '00:00' && !(await page.locator('ion-loading').count())) return;
       } else if (state === 'horsesTrainingScan') {
         const scan = screenOf(page, 'horsesTrainingScan');
