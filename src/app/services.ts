@@ -26,7 +26,7 @@ import type { LocalizationService } from '@/shared/services/localization';
 import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
 import { SessionService } from '@/shared/services/session';
 import { LinksService, platformWordOf } from '@/shared/services/links';
-import { RssService, createHtmlSanitizer, type HtmlSanitizer } from '@/shared/services/rss';
+import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
 import { createRiding } from '@/shared/services/riding/create-riding';
@@ -225,12 +225,12 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   // ---- small services ----
   const platformWord = platformWordOf(platform.device.platform());
   const links = new LinksService({ serverUrl: config.ENV.SERVER_URL, platform: platformWord, translation: translationService });
-  let sanitizer: HtmlSanitizer | undefined;
+  let sanitizer: ReturnType<RssServiceDeps['sanitizer']> | undefined;
   const rss = new RssService({
     http,
     translation: translationService,
     platform: platformWord,
-    sanitize: (html) => (sanitizer ??= createHtmlSanitizer(window))(html),
+    sanitizer: () => (sanitizer ??= import('@/shared/services/html-sanitizer').then((m) => m.createHtmlSanitizer(window))),
     logger: log,
   });
   const help = new HelpService({ overlays, translation: translationService, links, logger: log });
