@@ -228,14 +228,19 @@ describe('sensor screens in a browser', () => {
     for (const lang of ['de', 'nl', 'ja', 'ru', 'en']) {
       const account = await (await backend('api/account', user.token)).json();
       expect((await backend('api/account', user.token, { method: 'POST', body: JSON.stringify({ ...account, langKey: lang }) })).status).toBe(200);
-      await open(page, '/account/sensor');
+      // the account's language applies from the next navigation on
+      await open(page, '/');
+      await waitForState(page, 'stableStableView');
+      await withServices(page, (s) => s.principal.identity(true));
       await simulatedSensor(page, 0);
+      await moreEntry(page, 'more-sensor');
       const list = await scanned(page);
       const text = (await list.textContent()) ?? '';
       expect(text, lang).not.toMatch(/corvaneApp\.|global\./);
-      if (lang !== 'en') expect(text, lang).not.toMatch(/New clips|Registered clips|Scan\b/);
+      if (lang !== 'en') expect(text, lang).not.toMatch(/new clips|registered clips|scan\b|clips found/i);
       await still(page, `sensor-list-${lang}`);
       await openSensorPopup(page, 'disconnected');
+      await page.waitForTimeout(500);
       await screenshot(page, `sensor-popup-disconnected-${lang}`);
       await page.keyboard.press('Escape');
       await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
