@@ -89,6 +89,7 @@ export class AxisMarks {
       markArea: {
         silent: true,
         animation: false,
+        label: { show: false },
         data: [...this.bands.values()]
           .filter((b) => finite(b.from) && finite(b.to))
           .map((b) => [

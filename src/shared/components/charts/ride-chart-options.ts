@@ -274,7 +274,7 @@ export function symmetryOption(children: SymmetryChild[], s: SymmetrySettings): 
   const names = series.map((x) => String(x.name));
   return {
     animation: false,
-    grid: inverted ? { left: 56, right: 16, top: 16, bottom: 64 } : { left: 90, right: 16, top: 16, bottom: 40 },
+    grid: inverted ? { left: 56, right: 28, top: 16, bottom: 64 } : { left: 90, right: 28, top: 16, bottom: 40 },
     legend: {
       show: true,
       selectedMode: false,
