@@ -3,7 +3,7 @@ import type { Horse } from '@/horse/horse';
 import type { KeyValueStore } from '@/shared/platform/key-value-store';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import { LoadingCounter } from '@/shared/services/loading-counter';
-import { describeFailure } from '@/shared/services/http-failure';
+import { describeFailure } from '@/log/log-line';
 import type { DayRecord, MonthRecord } from '@/shared/components/calendar-grid';
 import type { DateCounts, Ride } from './ride';
 
