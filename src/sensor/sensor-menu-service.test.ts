@@ -186,7 +186,9 @@ describe('firmware offer', () => {
   ])('%s: the outcome is shown, the update finished and the phone may sleep again', async (_n, text, stop, outcome) => {
     const m = menuHarness({ phone: true, offer: async () => hexOf(text) });
     await settle(m.conn.connect(PLAIN.address));
-    m.mock.imageBlockPace = 0;
+    // a short transfer: the outcome is what counts here
+    Object.assign(m.mock, { _nrOfBlocks: 200 });
+    m.mock.setImageBlockPace(1);
     m.overlays.answers.push('GLOBAL.BUTTON.YES');
     const flow = m.service.updateFirmware({});
     if (stop) {

@@ -23,11 +23,11 @@ const firmwareOffer = (mode: string) =>
 
 /** The simulated sensor without random failures, at the given firmware block pace. */
 const simulatedSensor = (page: Page, pace: number) =>
-  page.evaluate((p) => {
-    const client = (window as unknown as { __corvane: { services: { sensorConnection: { client: { setFailureRate(r: number): void; imageBlockPace: number } } } } })
-      .__corvane.services.sensorConnection.client;
-    client.setFailureRate(0);
-    client.imageBlockPace = p;
+  page.evaluate(async (p) => {
+    type Mock = { setFailureRate(r: number): Promise<void>; setImageBlockPace(ms: number): Promise<void> };
+    const client = (window as unknown as { __corvane: { services: { sensorConnection: { client: Mock } } } }).__corvane.services.sensorConnection.client;
+    await client.setFailureRate(0);
+    await client.setImageBlockPace(p);
   }, pace);
 
 /** Waits for the list screen's scan to end (its overlay covers the screen meanwhile). */
