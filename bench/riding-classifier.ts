@@ -17,7 +17,8 @@ export async function createBenchClassifier() {
     name: 'the packaged models',
     classify(pair: WindowPair, reply: (r: ClassifierResult) => void) {
       answer = reply;
-      pending.push(Promise.resolve(logic.handle({ sequence: sequence++, entry: pair })));
+      // copied as a worker's postMessage copies it: the sample side refills its windows
+      pending.push(Promise.resolve(logic.handle({ sequence: sequence++, entry: structuredClone(pair) })));
     },
     /** settles once every window handed in has been answered */
     drain: () => Promise.all(pending.splice(0)),

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { invitations, stableOf } from './access.ts';
 
 /** A user of the contract backend. Passwords are kept as salted hashes, never in the clear. */
 export interface ServerUser {
@@ -137,6 +138,8 @@ export interface ServerContext {
   requireUser(req: Request, res: Response): ServerUser | undefined;
   /** the public address of the app, for links in mails */
   appUrl: string;
+  /** how long the analysis of an uploaded recording takes (0: done before the upload answers) */
+  analysisDelayMs: number;
 }
 
 /**
@@ -211,6 +214,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     compatibility: 'current',
     random: mulberry32(opts.seed ?? 42),
     appUrl: opts.appUrl ?? 'http://localhost:8100',
+    analysisDelayMs: 0,
     requireUser(req, res) {
       const h = req.header('authorization') ?? '';
       const m = /^Bearer (.+)$/.exec(h);
@@ -260,11 +264,41 @@ export async function createContractApp(opts: ContractServerOptions) {
       ctx.compatibility = req.body.compatibility;
       res.json({ ok: true });
     });
+    control.post('/analysis-delay', (req, res) => {
+      const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
+      ctx.analysisDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 600_000) : 0;
+      res.json({ ok: true });
+    });
+    // gives a second login a stable rider's access to all horses of the owner's stable, named as asked
+    control.post('/share', (req, res) => {
+      const { ownerLogin, riderLogin, stableName } = (req.body ?? {}) as Record<string, unknown>;
+      const owner = typeof ownerLogin === 'string' ? db.userByLogin(ownerLogin) : undefined;
+      const rider = typeof riderLogin === 'string' ? db.userByLogin(riderLogin) : undefined;
+      if (!owner || !rider || owner === rider) return res.status(400).json({ status: 400, message: 'error.validation' });
+      const stable = stableOf(db, owner.login);
+      if (typeof stableName === 'string' && stableName.trim()) stable.fields.name = stableName.trim();
+      invitations(db).push({
+        id: db.nextId(),
+        kind: 'stable-rider',
+        inviteId: null,
+        ownerLogin: owner.login,
+        stableId: stable.id,
+        name: rider.login,
+        email: rider.email,
+        activationKey: null,
+        keyExpires: 0,
+        inviteeLogin: rider.login,
+        createdDate: new Date().toISOString(),
+        endDate: null,
+      });
+      res.json({ stableId: stable.id, stableName: stable.fields.name });
+    });
     control.get('/outbox', (_req, res) => res.json(db.outbox));
     control.get('/requests', (_req, res) => res.json(db.requests));
     control.post('/reset', (_req, res) => {
       faults = undefined;
       ctx.compatibility = 'current';
+      ctx.analysisDelayMs = 0;
       res.json({ ok: true });
     });
     return control;

@@ -1,6 +1,9 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
+import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
+import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
+import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
 import type { ServerHorse } from './horses.ts';
 import type { ServerRide } from './rides.ts';
 
@@ -32,15 +35,23 @@ async function stable() {
   const horse = (await anna.post('api/appservice/horses/', { extid: extid(), name: 'Max' })).data;
   horseOf(horse.id).riderLogins.push('carl');
   const started = '2027-01-05T10:00:00.000Z';
-  const annas = (await anna.post('api/appservice/rides/', { extid: extid(), horseId: horse.id, started, notes: 'anna private' })).data;
+  // anna's ride comes with its recording, so it has analyses
+  const record = rideFromLabels(synthetic(), extid(), new Date(started));
+  const body = { ...record, started, ended: record.ended.toISOString(), horseId: horse.id, notes: 'anna private' };
+  const posted = (await anna.post('api/appservice/rides/', body)).data;
+  await anna.post('api/measurements/upload', upload(posted.id, posted.extid, synthetic().records));
+  const annas = (await anna.get(`api/appservice/rides/${posted.id}`)).data;
   const carls = (await carl.post('api/appservice/rides/', { extid: extid(), horseId: horse.id, started })).data;
   expect([horse.id, annas.id, carls.id]).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)]);
   return { horse, annas, carls };
 }
 
-function upload(rideId: unknown, rideExtid: string): FormData {
+let synth: SyntheticRide | undefined;
+const synthetic = () => (synth ??= synthesizeRide({ seed: SAMPLE_RIDES[0].seed, minutes: SAMPLE_RIDES[0].minutes }));
+
+function upload(rideId: unknown, rideExtid: string, bytes: Uint8Array = new Uint8Array(36)): FormData {
   const f = new FormData();
-  f.append('file', new Blob([new Uint8Array(36)]));
+  f.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]));
   f.append('createdDate', new Date().toISOString());
   f.append('id', String(rideId));
   f.append('extid', rideExtid);

@@ -2,6 +2,7 @@ import type { RouteModule } from '../app.ts';
 import { findRide, idOf, mayEditRide } from '../access.ts';
 import { singleFileUpload, formText } from '../uploads.ts';
 import { bad, isoDate } from './horses.ts';
+import { analyseUpload } from './analyses.ts';
 
 /** An uploaded raw recording, as the contract backend keeps it. */
 export interface ServerMeasurement {
@@ -37,6 +38,7 @@ const measurements: RouteModule = (router, ctx) => {
     const record = { rideId: ride.id, extid, createdDate: created, size: req.file.size, uploads: (existing?.uploads ?? 0) + 1 };
     if (existing) Object.assign(existing, record);
     else all.push(record);
+    analyseUpload(ctx, ride.id, new Uint8Array(req.file.buffer));
     res.json({ id: ride.id });
   });
 };

@@ -16,16 +16,19 @@ export interface ServerRide {
   notes?: string;
   createdDate: string;
   lastModifiedDate: string;
-  rhythmAnalysisId: number;
-  upwardForceAnalysisId: number;
-  symmetryAnalysisId: number;
-  printSymmetryAnalysisId: number;
+  /** the ids of the analyses computed from the uploaded recording; none before */
+  rhythmAnalysisId?: number;
+  upwardForceAnalysisId?: number;
+  symmetryAnalysisId?: number;
+  printSymmetryAnalysisId?: number;
+  /** set once the uploaded recording has been analysed */
+  regularityAnalysedOn?: string;
   fields: Record<string, unknown>;
 }
 
 const SERVER_FIELDS = new Set([
   'id', 'extid', 'horseId', 'started', 'ended', 'rating', 'notes', 'createdDate', 'lastModifiedDate',
-  'rhythmAnalysisId', 'upwardForceAnalysisId', 'symmetryAnalysisId', 'printSymmetryAnalysisId', 'data',
+  'rhythmAnalysisId', 'upwardForceAnalysisId', 'symmetryAnalysisId', 'printSymmetryAnalysisId', 'regularityAnalysedOn', 'data',
 ]);
 const RATINGS = ['GOOD', 'NEUTRAL', 'BAD'];
 
@@ -41,10 +44,11 @@ export function rideView(r: ServerRide): Record<string, unknown> {
     notes: r.notes ?? null,
     createdDate: r.createdDate,
     lastModifiedDate: r.lastModifiedDate,
-    rhythmAnalysisId: r.rhythmAnalysisId,
-    upwardForceAnalysisId: r.upwardForceAnalysisId,
-    symmetryAnalysisId: r.symmetryAnalysisId,
-    printSymmetryAnalysisId: r.printSymmetryAnalysisId,
+    rhythmAnalysisId: r.rhythmAnalysisId ?? null,
+    upwardForceAnalysisId: r.upwardForceAnalysisId ?? null,
+    symmetryAnalysisId: r.symmetryAnalysisId ?? null,
+    printSymmetryAnalysisId: r.printSymmetryAnalysisId ?? null,
+    regularityAnalysedOn: r.regularityAnalysedOn ?? null,
   };
 }
 
@@ -80,7 +84,8 @@ export function range(req: Request, res: Response): { begin: number; end: number
 
 export function startedIn(r: { started?: string }, b: number, e: number): boolean {
   const t = r.started ? new Date(r.started).getTime() : NaN;
-  return t >= b && t <= e;
+  // a range ends where the next one starts: the end is not included
+  return t >= b && t < e;
 }
 
 /** Reads the client's ride body into the stored fields; a text naming what is wrong otherwise. */
@@ -160,10 +165,6 @@ const rides: RouteModule = (router, ctx) => {
       riderLogin: user.login,
       horseId: horse.id,
       createdDate: created,
-      rhythmAnalysisId: db.nextId(),
-      upwardForceAnalysisId: db.nextId(),
-      symmetryAnalysisId: db.nextId(),
-      printSymmetryAnalysisId: db.nextId(),
     };
     all().push(r);
     res.status(201).json(rideView(r));

@@ -26,7 +26,7 @@ import type { LocalizationService } from '@/shared/services/localization';
 import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
 import { SessionService } from '@/shared/services/session';
 import { LinksService, platformWordOf } from '@/shared/services/links';
-import { RssService, createHtmlSanitizer, type HtmlSanitizer } from '@/shared/services/rss';
+import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
 import { createRiding } from '@/shared/services/riding/create-riding';
@@ -53,12 +53,15 @@ import { SynchronizationService } from '@/shared/services/sync/synchronization-s
 import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
+import { createSensorArea, type SensorArea } from '@/sensor';
+import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
+import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
-import { createSharing, type SharingAppService, type SharingService } from '@/sharing';
+import { createSharing, type SharingArea } from '@/sharing';
 
 /** Every service of the app, built once by `createServices`. */
-export interface Services extends StartupServices {
+export interface Services extends StartupServices, SensorArea {
   config: AppConfig;
   platform: Platform;
   router: Router;
@@ -97,9 +100,13 @@ export interface Services extends StartupServices {
   sensorConnection: SensorConnection;
   /** the horse screens' services and the guard that resolves their horse */
   horseArea: HorseArea;
-  /** the backend's sharing resource, and giving up a shared horse or stable */
-  sharingApp: SharingAppService;
-  sharingService: SharingService;
+  /** the sharing resource, stables and invitations, the reads of their screens */
+  sharingApp: SharingArea['sharingApp'];
+  sharingService: SharingArea['sharingService'];
+  stable: SharingArea['stable'];
+  invitations: SharingArea['invitations'];
+  sharingPopups: SharingArea['sharingPopups'];
+  preloads: SharingArea['preloads'];
 
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
@@ -215,12 +222,12 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   // ---- small services ----
   const platformWord = platformWordOf(platform.device.platform());
   const links = new LinksService({ serverUrl: config.ENV.SERVER_URL, platform: platformWord, translation: translationService });
-  let sanitizer: HtmlSanitizer | undefined;
+  let sanitizer: ReturnType<RssServiceDeps['sanitizer']> | undefined;
   const rss = new RssService({
     http,
     translation: translationService,
     platform: platformWord,
-    sanitize: (html) => (sanitizer ??= createHtmlSanitizer(window))(html),
+    sanitizer: () => (sanitizer ??= import('@/shared/services/html-sanitizer').then((m) => m.createHtmlSanitizer(window))),
     logger: log,
   });
   const help = new HelpService({ overlays, translation: translationService, links, logger: log });
@@ -303,6 +310,27 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
   });
+  const bluetoothStatus = new BluetoothStatus();
+  // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
+  const built: { services?: Services } = {};
+  const sensorArea = createSensorArea({
+    http,
+    connection: sensorConnection,
+    menu,
+    overlays,
+    translate: (key, params) => translationService.instant(key, params),
+    viewState,
+    bus,
+    logger: log,
+    clock: platform.clock,
+    env: config.ENV.NAME,
+    phone: isBluetoothPlatform(platform.device.platform()),
+    bluetooth: bluetoothStatus,
+    principal,
+    network,
+    checkRiding: checkRidingService,
+    trainingMenu: () => (built.services as unknown as { trainingMenuService?: TrainingMenuPort } | undefined)?.trainingMenuService,
+  });
   // built on first use: building it fetches the six tables, which no start-up screen needs
   let benchmarkService: BenchmarkService | undefined;
   const getBenchmarkService = () =>
@@ -327,9 +355,19 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     photos: capacitorPhotos,
     closeOptions: closeSlidingOptions,
   });
-  const sharing = createSharing({ http, horseService, logger: log });
+  const { acceptGuards, ...sharing } = createSharing({
+    http,
+    horseService,
+    logger: log,
+    router,
+    menu,
+    translation: translationService,
+    network,
+    principal,
+  });
 
-  return {
+  const services: Services = {
+    ...sensorArea,
     config,
     platform,
     horseArea,
@@ -384,10 +422,12 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
     constantTables: { ...VOCABULARIES },
     /** the rider-invitation guard, then the dossier guard */
-    acceptGuards: [],
+    acceptGuards,
     session: sessionService,
-    bluetoothStatus: new BluetoothStatus(),
+    bluetoothStatus,
   };
+  built.services = services;
+  return services;
 }
 
 export const ServicesKey: InjectionKey<Services> = Symbol('services');

@@ -34,6 +34,18 @@ async function signedInPhone(login: string, langKey = 'en') {
   };
 }
 
+/** a stable-rider invitation of another user's stable to `login`'s address: the link's id and key */
+async function stableInvitation(login: string): Promise<{ id: string; key: string }> {
+  const owner = `owner_of_${login}`;
+  server.db.users.push({ id: server.db.nextId(), login: owner, email: `${owner}@example.com`, passwordHash: '-', activated: true, authorities: ['ROLE_USER'] });
+  const headers = { Authorization: `Bearer ${server.db.issueToken(owner)}`, 'Content-Type': 'application/json' };
+  const [stable] = await (await fetch(`${server.url}api/stables`, { headers })).json();
+  const body = JSON.stringify({ stableId: stable.id, name: 'Rider', email: `${login}@example.com` });
+  await fetch(`${server.url}api/appservice/stable-riders`, { method: 'POST', headers, body });
+  const link = new URL(server.db.outbox.at(-1)!.link!);
+  return { id: link.pathname.split('/')[2], key: link.searchParams.get('key')! };
+}
+
 async function launch(s: TestServices, url = '/'): Promise<string> {
   runStartup(s);
   await s.router.push(url);
@@ -130,7 +142,7 @@ describe('start-up hooks', () => {
     } finally {
       await control('faults', {});
     }
-    expect(s.logger.has('Update account language failed: login=save_fails, language=en,error=status=500')).toBe(true);
+    expect(s.logger.has('Update account language failed: login=save_fails, language=en,error={"status":500')).toBe(true);
     expect(s.principal.get()?.langKey).toBe('');
     expect(s.platform.store.get(IDENTITY_KEY)).toMatchObject({ login: 'save_fails', langKey: '' });
   });
@@ -139,7 +151,7 @@ describe('start-up hooks', () => {
     const s = createTestServices({ serverUrl: server.url, storage: { [IDENTITY_KEY]: record('ghost', ''), [LAST_LOGIN_KEY]: 1, authenticationToken: 'stale' } });
     await launch(s);
     await until(() => s.logger.has('Update account language failed'));
-    expect(s.logger.has('Update account language failed: login=ghost, language=en,error=status=401')).toBe(true);
+    expect(s.logger.has('Update account language failed: login=ghost, language=en,error={"status":401')).toBe(true);
     expect(s.logger.has('stale')).toBe(false);
   });
 });
@@ -158,7 +170,8 @@ describe('navigation log lines', () => {
 describe('navigation log lines keep keys out', () => {
   it('a failed navigation from an accept screen logs its parameters without the key', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('nav_key_log') });
-    await launch(s, '/stable/7/rider/accept?key=SECRET-KEY');
+    const { id, key } = await stableInvitation('nav_key_log');
+    await launch(s, `/stable/${id}/rider/accept?key=${key}`);
     expect(s.router.currentRoute.value.name).toBe('stableStableRiderAccept');
     s.router.beforeEach((to) => {
       if (to.name === 'accountSettings') throw new Error('guard broke');
@@ -166,9 +179,9 @@ describe('navigation log lines keep keys out', () => {
     await s.router.push({ name: 'accountSettings', query: { key: 'OTHER-KEY' } }).catch(() => undefined);
     await until(() => s.logger.has('stateChangeError'));
     const line = s.logger.lines.find((l) => l.text.includes('stateChangeError'))!.text;
-    expect(line).toContain('app.run#$stateChangeError: stableStableRiderAccept {"key":"[redacted]","id":"7"} -> accountSettings');
+    expect(line).toContain(`app.run#$stateChangeError: stableStableRiderAccept {"key":"[redacted]","id":"${id}"} -> accountSettings`);
     expect(line).toContain('error=');
-    expect(s.logger.has('SECRET-KEY') || s.logger.has('OTHER-KEY')).toBe(false);
+    expect(s.logger.has(key) || s.logger.has('OTHER-KEY')).toBe(false);
   });
 });
 
@@ -253,11 +266,12 @@ describe('deep links', () => {
 
   it('a link delivered by the phone shell navigates to its screen', async () => {
     const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('link_user') });
+    const { id, key } = await stableInvitation('link_user');
     await launch(s);
-    s.platform.deepLinks.open('https://corvane.app/stable-riders/7/accept?key=K');
+    s.platform.deepLinks.open(`https://corvane.app/stable-riders/${id}/accept?key=${key}`);
     await until(() => s.router.currentRoute.value.name === 'stableStableRiderAccept');
     const route = s.router.currentRoute.value;
-    expect([route.name, route.params.id, route.query.key]).toEqual(['stableStableRiderAccept', '7', 'K']);
+    expect([route.name, route.params.id, route.query.key]).toEqual(['stableStableRiderAccept', id, key]);
   });
 
   it('in a browser the page URL at load is the link', async () => {

@@ -34,6 +34,12 @@ export interface Horse extends SyncRecord {
   totalNumberOfJumps?: number;
   totalNumberOfTransitions?: number;
   totalRideDuration?: number;
+  totalLeftDirection?: number;
+  totalRightDirection?: number;
+  totalStand?: number;
+  totalWalk?: number;
+  totalTrot?: number;
+  totalCanter?: number;
   createdDate?: unknown;
   lastModifiedDate?: unknown;
   isCurrentOwner?: boolean;

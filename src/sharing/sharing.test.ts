@@ -1,54 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { freshDatabase, launch } from '@/shared/services/sync/test-harness';
+import type { InternalAxiosRequestConfig } from 'axios';
 import type { Horse } from '@/horse/horse';
+import { phoneWith as phone, remaining, store } from './test-phone';
 import { SharingAppService } from './sharing-app-service';
 import { SharingService } from './sharing-service';
 
-interface Sent {
-  method: string;
-  url: string;
-  params: Record<string, unknown>;
-  data: unknown;
-  timeout: number | undefined;
+function phoneWith(answer?: Parameters<typeof phone>[0], failOn?: string) {
+  const p = phone(answer, failOn);
+  const app = new SharingAppService(p.phone.http);
+  return { ...p, app, sharing: new SharingService(app, p.phone.horses, p.phone.logger) };
 }
-
-/** a phone whose backend answers from `answer`; every request that left is recorded */
-function phoneWith(answer: (c: InternalAxiosRequestConfig) => { status: number; data?: unknown } = () => ({ status: 200, data: {} }), failOn?: string) {
-  const phone = launch({
-    url: 'http://backend.test/',
-    factory: freshDatabase(),
-    database: (db) => ({
-      ...db,
-      init: (o) => db.init(o),
-      reset: (o) => db.reset(o),
-      listObjects: (p, o) => db.listObjects(p, o),
-      readObject: (p, o) => db.readObject(p, o),
-      writeObject: (p, v, o) => db.writeObject(p, v, o),
-      deleteObject: (p, o) => (failOn && p.includes(failOn) ? Promise.reject(`disk full at ${failOn}`) : db.deleteObject(p, o)),
-    }),
-  });
-  phone.session.signIn('anna', 'token-anna');
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const { _cb, ...params } = (config.params ?? {}) as Record<string, unknown>;
-    expect(_cb).toBeTypeOf('number');
-    sent.push({ method: config.method!.toUpperCase(), url: config.url!, params, data: config.data, timeout: config.timeout });
-    const { status, data } = answer(config);
-    const response = { status, statusText: '', data, headers: {}, config };
-    if (status >= 400) throw Object.assign(new Error(`status ${status}`), { isAxiosError: true, response, config });
-    return response;
-  };
-  phone.http.defaults.adapter = adapter;
-  const app = new SharingAppService(phone.http);
-  return { phone, sent, app, sharing: new SharingService(app, phone.horses, phone.logger) };
-}
-
-async function store(phone: ReturnType<typeof launch>, horses: Horse[]): Promise<void> {
-  for (const h of horses) await phone.horseStorage.create({ ...h }, { trace: false });
-}
-
-const remaining = async (phone: ReturnType<typeof launch>) => (await phone.horseStorage.query(() => true, { trace: false })).map((h) => `${h.extid}${h.__removed ? ' removed' : ''}`).sort();
 
 describe('SharingAppService', () => {
   it('sends each operation with its method, path and body, a 5000 ms time-out and the given parameters', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import IntlMessageFormat from 'intl-messageformat';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../log/logger';
 import { LocalizationService, convertCentimetersToHands, convertHandsToCentimeters, timeNotationOf } from '../shared/services/localization';
 import { MemoryCookies } from '../shared/platform/cookies';
@@ -74,7 +74,8 @@ describe('language choice', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(translation.t('global.button.save')).toBe('Speichern');
     expect(cookies.get(LANGUAGE_COOKIE)).toBe('de');
-    expect(localization.getLocalizedMonthString(2)).toBe('Mär');
+    // the German date locale loads on first use
+    await vi.waitFor(() => expect(localization.getLocalizedMonthString(2)).toBe('Mär'), { timeout: 5000 });
     expect(translation.t('only.english')).toBe('Only in English');
     expect(translation.t('no.such.key')).toBe('no.such.key');
   });
@@ -123,7 +124,7 @@ describe('packaged tables', () => {
       ...names(e.children ?? []),
     ]);
   const placeholders = (s: string) => [...new Set(names(new IntlMessageFormat(s, 'en', undefined, { ignoreTag: true }).getAst() as El[]))].sort().join(',');
-  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help|horse)\.json$/.test(f));
+  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help|horse|sensor|stable|rider|dossier)\.json$/.test(f));
 
   it.each(parts)('%s has the same keys and placeholders in all five languages', (file) => {
     const en = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, 'en', file), 'utf8')));

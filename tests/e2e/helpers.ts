@@ -8,6 +8,11 @@ import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
 import { localDateTime } from '../../src/ride/ride-dates.ts';
 
+/** The build the browser tests serve. */
+export const E2E_DIST = resolve(import.meta.dirname, '../..', process.env.E2E_OUT_DIR || 'dist-e2e');
+/** Where browser tests leave screenshots and reports. */
+export const RESULTS_DIR = resolve(import.meta.dirname, '../../test-results');
+
 /** The app's address (serves the build made for this run). */
 export const appUrl = (): string => inject('appUrl');
 /** The contract backend's base URL, ending in "/". */
@@ -135,9 +140,8 @@ export async function withServices<T>(page: Page, fn: (services: any) => T | Pro
 }
 
 export async function screenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
-  const dir = resolve(import.meta.dirname, '../../test-results');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.png`);
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path: file, fullPage: opts.fullPage });
   return file;
 }
@@ -159,6 +163,9 @@ export const setFaults = (plan: FaultPlan): Promise<unknown> => control('faults'
 /** Clears faults and the compatibility verdict. */
 export const resetBackend = (): Promise<unknown> => control('reset', {});
 export const setCompatibility = (compatibility: string): Promise<unknown> => control('compatibility', { compatibility });
+/** Gives `riderLogin` a stable rider's access to every horse of `ownerLogin`'s stable, which gets that name. */
+export const shareStable = (ownerLogin: string, riderLogin: string, stableName: string): Promise<unknown> =>
+  control('share', { ownerLogin, riderLogin, stableName });
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(new URL(path, backendUrl()), {
@@ -193,12 +200,8 @@ export async function accountOf(token: string): Promise<Record<string, unknown>>
 
 // ---- the data a screen test starts from: users, horses, rides and recordings on the backend ----
 
-let created = 0;
 /** An extid no other test uses (the backend treats extids as idempotency keys). */
-export function uniqueExtid(prefix: string): string {
-  created++;
-  return `${prefix}-${process.pid.toString(36)}-${Date.now().toString(36)}-${created}`;
-}
+export const uniqueExtid = (): string => crypto.randomUUID();
 
 async function authorised<T>(token: string, path: string, init: RequestInit, what: string): Promise<T> {
   const res = await api(path, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) } });
@@ -238,7 +241,7 @@ export interface HorseFields {
 /** A horse of the user on the backend (dressage level 1, 165 cm unless told otherwise). */
 export async function createHorse(token: string, fields: HorseFields = {}): Promise<Record<string, unknown> & { id: number; extid: string }> {
   const body = {
-    extid: uniqueExtid('horse'),
+    extid: uniqueExtid(),
     name: 'Bella',
     discipline: 'DRESSAGE',
     level: 'DRESSAGE_LEVEL_1',
@@ -271,7 +274,7 @@ export async function createRide(
   const key = `${seed}:${minutes}`;
   let synth = synthCache.get(key);
   if (!synth) synthCache.set(key, (synth = synthesizeRide({ seed, minutes })));
-  const extid = uniqueExtid('ride');
+  const extid = uniqueExtid();
   const record = rideFromLabels(synth, extid, opts.started ?? new Date());
   const body = {
     ...record,

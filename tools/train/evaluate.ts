@@ -8,8 +8,7 @@ import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
 import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
 import { synthesizeRide, type LabelledRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { mechanicalRide, type MechanicalRideOptions } from '../mechanics/mechanical-ride.ts';
-import { readScaledRecord } from '../synth/sample-record.ts';
-import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from '../synth/windows.ts';
+import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
 
 /** A ride made on demand, so a long evaluation holds one ride at a time. */
@@ -86,11 +85,11 @@ export async function evaluate(rides: RideMaker[], gait: KerasSequentialModel, d
     });
     await logic.handle('clear');
     const positions = windowPositions(ride.sampleCount, stable);
-    const s = new Float32Array(6);
-    const entries = (start: number, length: number) => Array.from({ length }, (_, i) => {
-      const row = Array.from(readScaledRecord(ride.records, start + i, s));
-      return channels ? row.map((v, c) => v * channels[c]) : row;
-    });
+    const entries = (start: number, length: number) => {
+      const window = windowInput(ride.records, start, length);
+      if (channels) for (let i = 0; i < window.length; i++) window[i] *= channels[i % 6];
+      return window;
+    };
     for (let k = 0; k < positions.length; k++) {
       const pos = positions[k];
       const truth = gaitWindowLabel(ride, pos.start);

@@ -23,6 +23,8 @@ export const REQUEST_TIMEOUTS = {
   logUpload: 30000,
   newsfeed: 30000,
   stableRider: 30000,
+  // invitations of a horse's file and of a horse's riders: the same wait as the stable's riders
+  invitation: 30000,
   measurementUpload: 60000,
 } as const;
 

@@ -8,13 +8,20 @@ export const DIRECTION_CLASSES = ['LEFT', 'RIGHT', 'STRAIGHT'] as const;
 export type ClassifierGait = (typeof GAIT_CLASSES)[number] | 'UNKNOWN';
 export type ClassifierDirection = (typeof DIRECTION_CLASSES)[number];
 
-/** Accelerometer x, y, z (g) and gyroscope x, y, z (deg/s) of one sample. */
-export type SampleEntry = ArrayLike<number>;
+/** Values of one sample in a window: accelerometer x, y, z (g), then gyroscope x, y, z (deg/s). */
+export const SAMPLE_VALUES = 6;
+export const GAIT_WINDOW = 64;
+export const DIRECTION_WINDOW = 128;
 
-/** A 64-sample gait window and, every second time from the third on, a 128-sample direction window. */
+/**
+ * A gait window (64 samples) and, every second time from the third on, a direction window
+ * (128 samples), each flat: sample after sample, `SAMPLE_VALUES` values each, oldest first.
+ * The sample side fills the same two arrays for every pair, so a receiver copies what it
+ * keeps before it returns (a worker's `postMessage` does so by itself).
+ */
 export interface WindowPair {
-  gait: SampleEntry[];
-  direction?: SampleEntry[];
+  gait: Float32Array;
+  direction?: Float32Array;
 }
 
 export type ClassifierRequest = 'clear' | { sequence: number; entry: WindowPair };

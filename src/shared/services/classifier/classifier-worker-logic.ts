@@ -1,11 +1,13 @@
 import {
   DIRECTION_CLASSES,
+  DIRECTION_WINDOW,
   GAIT_CLASSES,
+  GAIT_WINDOW,
+  SAMPLE_VALUES,
   type ClassifierDirection,
   type ClassifierGait,
   type ClassifierRequest,
   type ClassifierWorkerMessage,
-  type SampleEntry,
 } from './classifier-types';
 import { argmax, GAIT_THRESHOLD, GaitSmoother } from './gait-smoothing';
 
@@ -21,13 +23,11 @@ export interface ClassifierModels {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function flatten(window: SampleEntry[] | undefined, samples: number): Float32Array {
-  if (!Array.isArray(window) || window.length !== samples) throw new Error(`window must hold ${samples} samples, got ${Array.isArray(window) ? window.length : typeof window}`);
-  const out = new Float32Array(samples * 6);
-  window.forEach((s, i) => {
-    for (let k = 0; k < 6; k++) out[i * 6 + k] = s[k];
-  });
-  return out;
+/** the window as the model takes it; a window of another size or type is refused */
+function checked(window: unknown, samples: number): Float32Array {
+  if (window instanceof Float32Array && window.length === samples * SAMPLE_VALUES) return window;
+  const got = window instanceof Float32Array ? `${window.length / SAMPLE_VALUES} samples` : typeof window;
+  throw new Error(`window must hold ${samples} samples, got ${got}`);
 }
 
 /**
@@ -74,7 +74,7 @@ export class ClassifierWorkerLogic {
     if (entry?.direction) await this.classifyDirection(sequence, entry.direction);
   }
 
-  private async classifyGait(sequence: number, window: SampleEntry[] | undefined): Promise<ClassifierGait> {
+  private async classifyGait(sequence: number, window: unknown): Promise<ClassifierGait> {
     let model: ClassifierModel;
     try {
       model = await this.models.gait;
@@ -84,7 +84,7 @@ export class ClassifierWorkerLogic {
       return 'UNKNOWN';
     }
     try {
-      const p = model.run({ input: flatten(window, 64) }).output;
+      const p = model.run({ input: checked(window, GAIT_WINDOW) }).output;
       if (p.length !== GAIT_CLASSES.length) throw new Error(`gait model answered ${p.length} values`);
       const best = argmax(p);
       // Models answer in float32, where 0.15 itself is 0.15000000596.
@@ -95,10 +95,10 @@ export class ClassifierWorkerLogic {
     }
   }
 
-  private async classifyDirection(sequence: number, window: SampleEntry[]): Promise<void> {
+  private async classifyDirection(sequence: number, window: unknown): Promise<void> {
     try {
       const model = await this.models.direction;
-      const p = model.run({ input: flatten(window, 128) }).output;
+      const p = model.run({ input: checked(window, DIRECTION_WINDOW) }).output;
       if (p.length !== DIRECTION_CLASSES.length) throw new Error(`direction model answered ${p.length} values`);
       this.lastDirection = DIRECTION_CLASSES[argmax(p)];
     } catch (e) {

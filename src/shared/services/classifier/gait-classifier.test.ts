@@ -18,10 +18,11 @@ const directionRows = oneHot(DIRECTION_CLASSES);
 
 function pair(gait: ClassifierGait | number, direction?: string): WindowPair {
   const row = typeof gait === 'number' ? gait : GAIT_CLASSES.indexOf(gait as never);
-  const sample = (v: number) => [v, 0, 0, 0, 0, 0];
+  // the scripted model reads the first value only
+  const window = (samples: number, v: number) => Float32Array.from({ length: samples * 6 }, (_, i) => (i === 0 ? v : 0));
   return {
-    gait: Array.from({ length: 64 }, () => sample(row)),
-    ...(direction ? { direction: Array.from({ length: 128 }, () => sample(DIRECTION_CLASSES.indexOf(direction as never))) } : {}),
+    gait: window(64, row),
+    ...(direction ? { direction: window(128, DIRECTION_CLASSES.indexOf(direction as never)) } : {}),
   };
 }
 
@@ -221,7 +222,7 @@ describe('GaitClassifier with the worker logic', () => {
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { classifier, logger, results, subscribe } = setup();
       subscribe();
-      classifier.queue({ gait: pair('WALK').gait.slice(0, 10) });
+      classifier.queue({ gait: pair('WALK').gait.slice(0, 10 * 6) });
       classifier.queue(pair('STAND'));
       await settle();
       expect(results.map((r) => r.sequence)).toEqual([0, 1]);

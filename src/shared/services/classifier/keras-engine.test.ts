@@ -84,6 +84,11 @@ describe('the packaged models', () => {
 
 describe('loadKerasModel refuses files that do not match', () => {
   type Files = ReturnType<typeof packaged>;
+  const spoilWeight = (f: Files, weight: string, index: number, value: number) => {
+    const entry = (f.metadata as { weight_name: string; offset: number }[]).find((e) => e.weight_name === weight)!;
+    f.weights = f.weights.slice();
+    new DataView(f.weights.buffer).setFloat32(entry.offset + 4 * index, value, true);
+  };
   const cases: [string, (f: Files) => void, RegExp][] = [
     ['another Keras version', (f) => (f.model.keras_version = '2.0.8'), /not from Keras 1\.2/],
     ['a functional model', (f) => (f.model.class_name = 'Model'), /only Sequential/],
@@ -99,12 +104,22 @@ describe('loadKerasModel refuses files that do not match', () => {
     ['another number type', (f) => (f.metadata[7].type = 'float64'), /type must be float32/],
     ['a short weights file', (f) => (f.weights = f.weights.slice(0, -4)), /ends inside dense_1_b/],
     ['a long weights file', (f) => (f.weights = Uint8Array.from([...f.weights, 0, 0, 0, 0])), /holds 103832 bytes, the metadata accounts for 103828/],
+    ['a NaN weight', (f) => spoilWeight(f, 'lstm_1_W_c:0', 2, NaN), /lstm_1_W_c holds NaN at index 2/],
+    ['an infinite weight', (f) => spoilWeight(f, 'dense_1_b:0', 4, -Infinity), /dense_1_b holds -Infinity at index 4/],
   ];
   it.each(cases)('%s', (_, spoil, message) => {
     const files = packaged('gait');
     spoil(files);
     expect(() => loadKerasModel(files)).toThrow(KerasModelError);
     expect(() => loadKerasModel(files)).toThrow(message);
+  });
+
+  it.each([
+    ['another window', { inputShape: [128, 6], outputSize: 5 }, /model takes input of shape \[64, 6\], expected \[128, 6\]/],
+    ['another class count', { inputShape: [64, 6], outputSize: 3 }, /model answers 5 classes, expected 3/],
+  ])('refuses a model made for %s than the caller feeds', (_, form, message) => {
+    expect(() => loadKerasModel(packaged('gait'), form)).toThrow(message);
+    expect(loadKerasModel(packaged('gait'), { inputShape: [64, 6], outputSize: 5 }).inputSize).toBe(384);
   });
 
   it('refuses text that is not JSON and an input of the wrong size', () => {

@@ -529,7 +529,13 @@ function sameShape(a: unknown, b: number[]): boolean {
 }
 
 /** Builds the model, checking every weight entry against what the architecture needs. */
-export function loadKerasModel(files: KerasModelFiles): KerasSequentialModel {
+/** The input shape and output size a caller feeds and reads; a model of another form is refused. */
+export interface ExpectedModelForm {
+  inputShape: readonly number[];
+  outputSize: number;
+}
+
+export function loadKerasModel(files: KerasModelFiles, form?: ExpectedModelForm): KerasSequentialModel {
   const model = parse(files.model, 'model JSON') as { class_name?: unknown; config?: unknown; keras_version?: unknown } | null;
   if (!model || typeof model !== 'object') throw new KerasModelError('model JSON must be an object');
   if (model.class_name !== 'Sequential') throw new KerasModelError(`only Sequential models are supported, got ${JSON.stringify(model.class_name)}`);
@@ -587,12 +593,24 @@ export function loadKerasModel(files: KerasModelFiles): KerasSequentialModel {
     // Copy into an aligned, little-endian array of our own.
     const view = new DataView(bytes.buffer, bytes.byteOffset + offset, length * 4);
     const values = new Float32Array(length);
-    for (let k = 0; k < length; k++) values[k] = view.getFloat32(k * 4, true);
+    for (let k = 0; k < length; k++) {
+      const v = view.getFloat32(k * 4, true);
+      // the format allows them, but one NaN or Infinity turns every answer into NaN
+      if (!Number.isFinite(v)) throw new KerasModelError(`${wantName} holds ${v} at index ${k}`);
+      values[k] = v;
+    }
     if (!arrays.has(want.layer)) arrays.set(want.layer, []);
     arrays.get(want.layer)!.push(values);
     offset += length * 4;
   });
   if (offset !== bytes.byteLength) throw new KerasModelError(`weights file holds ${bytes.byteLength} bytes, the metadata accounts for ${offset}`);
   for (const layer of layers) layer.bind(arrays.get(layer) ?? []);
-  return new KerasSequentialModel(version, inputShape!, layers, offset);
+  const loaded = new KerasSequentialModel(version, inputShape!, layers, offset);
+  if (form && !sameShape(loaded.inputShape, [...form.inputShape])) {
+    throw new KerasModelError(`model takes input of shape [${loaded.inputShape.join(', ')}], expected [${form.inputShape.join(', ')}]`);
+  }
+  if (form && loaded.outputSize !== form.outputSize) {
+    throw new KerasModelError(`model answers ${loaded.outputSize} classes, expected ${form.outputSize}`);
+  }
+  return loaded;
 }

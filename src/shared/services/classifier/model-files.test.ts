@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchKerasModel } from './model-files';
+import { readPackagedModel } from './packaged-model-files';
 
 const publicDir = join(import.meta.dirname, '../../../../public');
 let server: Server;
@@ -34,5 +35,15 @@ describe('fetchKerasModel', () => {
 
   it('rejects with the address and status of a file that is missing', async () => {
     await expect(fetchKerasModel(`${base}missing/`, 'gait')).rejects.toThrow(/missing\/assets\/classifier-models\/gait\/.*: HTTP 404/);
+  });
+});
+
+describe('loading the app models', () => {
+  it('refuses swapped model folders with one error naming the model and the window it needs', async () => {
+    const { mkdtemp, cp } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const dir = await mkdtemp(join(tmpdir(), 'models-'));
+    await cp(join(publicDir, 'assets/classifier-models/direction'), join(dir, 'gait'), { recursive: true });
+    expect(() => readPackagedModel('gait', dir)).toThrow('gait model: model takes input of shape [128, 6], expected [64, 6]');
   });
 });

@@ -1,7 +1,14 @@
-import { loadKerasModel, type KerasSequentialModel } from './keras-engine';
+import { loadKerasModel, type ExpectedModelForm, type KerasSequentialModel } from './keras-engine';
+import { DIRECTION_CLASSES, GAIT_CLASSES } from './classifier-types';
 
 /** Where the packaged models lie, relative to the app's base address. */
 export const MODEL_FOLDER = 'assets/classifier-models';
+
+/** The windows the app feeds each model (samples x six values) and the classes it reads back. */
+export const MODEL_FORMS: Record<'gait' | 'direction', ExpectedModelForm> = {
+  gait: { inputShape: [64, 6], outputSize: GAIT_CLASSES.length },
+  direction: { inputShape: [128, 6], outputSize: DIRECTION_CLASSES.length },
+};
 
 async function fetchOk(url: string): Promise<Response> {
   const response = await fetch(url);
@@ -17,5 +24,15 @@ export async function fetchKerasModel(baseUrl: string | URL, name: 'gait' | 'dir
     fetchOk(new URL('best_weights_weights.buf', folder).href).then((r) => r.arrayBuffer()),
     fetchOk(new URL('best_weights_metadata.json', folder).href).then((r) => r.text()),
   ]);
-  return loadKerasModel({ model, weights, metadata });
+  return loadNamedModel(name, { model, weights, metadata });
+}
+
+/** Loads one of the app's two models, refusing it unless it fits the windows the app feeds it. */
+export function loadNamedModel(name: 'gait' | 'direction', files: Parameters<typeof loadKerasModel>[0]): KerasSequentialModel {
+  try {
+    return loadKerasModel(files, MODEL_FORMS[name]);
+  } catch (e) {
+    if (e instanceof Error) e.message = `${name} model: ${e.message}`;
+    throw e;
+  }
 }

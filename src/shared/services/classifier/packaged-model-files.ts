@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ClassifierModels } from './classifier-worker-logic';
-import { loadKerasModel, type KerasSequentialModel } from './keras-engine';
+import type { KerasSequentialModel } from './keras-engine';
+import { loadNamedModel } from './model-files';
 
 /** The packaged model folder on disk (Node only: tools, tests and benchmarks). */
 export const PACKAGED_MODEL_DIR = join(import.meta.dirname, '../../../../public/assets/classifier-models');
@@ -17,7 +18,7 @@ export function readPackagedModelFiles(name: 'gait' | 'direction', dir = PACKAGE
 
 /** Reads one packaged model from disk into our engine. */
 export function readPackagedModel(name: 'gait' | 'direction', dir = PACKAGED_MODEL_DIR): KerasSequentialModel {
-  return loadKerasModel(readPackagedModelFiles(name, dir));
+  return loadNamedModel(name, readPackagedModelFiles(name, dir));
 }
 
 /** Both packaged models in the form the worker logic takes. */

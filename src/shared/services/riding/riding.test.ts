@@ -8,6 +8,9 @@ import { CheckRidingService, Riding, type StoppedRide } from './riding';
 import { FakeClassifierWorker, FakeSensorLink, MemoryLogs, RecordingBackgroundMode } from './test-doubles';
 import { packet } from './test-packets';
 import type { RideStopNotice, StillnessNotice } from './types';
+import { SAMPLE_RIDE_18165 } from '@/shared/services/sensor/mock';
+import { mockHarness, settle as harnessSettle } from '@/shared/services/sensor/testing/harness';
+import { publicDirLoader } from '@/shared/services/sensor/testing/sample-rides';
 
 const horse = { id: 12, extid: 'horse-extid', name: 'Fleur' };
 /** Still and upright for the first second, then moving; every sample's bytes tell its number. */
@@ -248,5 +251,42 @@ describe('Riding stop', () => {
     const next = t.riding.stopRide(true);
     await settle(5000);
     expect((await next).horseExtid).toBe('other-horse');
+  });
+});
+
+describe('Riding stop over the simulated sensor', () => {
+  it('an unforced stop whose switch-off fails at every attempt drains, and is forced once the ride has its samples', async () => {
+    const h = mockHarness({ files: { [SAMPLE_RIDE_18165]: await publicDirLoader()(SAMPLE_RIDE_18165) } });
+    const disables: number[] = [];
+    h.mock.disableSensor = () => {
+      disables.push(Date.now());
+      return Promise.reject('random failure');
+    };
+    const riding = new Riding({
+      viewState: { riding: false, deviceInfo: undefined },
+      sensor: h.conn,
+      classifier: new GaitClassifier({ worker: new FakeClassifierWorker(systemClock), logger: h.logger, clock: systemClock }),
+      recording: new Recording(h.logger),
+      logService: new MemoryLogs(),
+      background: { isAppInForeground: () => true },
+      backgroundMode: new RecordingBackgroundMode(),
+      bus: h.bus,
+      clock: systemClock,
+      logger: h.logger,
+    });
+    expect((await harnessSettle(h.conn.connect('AA:BB:CC:DD:EE:FF'))).ok).toBe(true);
+    expect((await harnessSettle(riding.startRide(horse))).ok).toBe(true);
+    await settle(20000);
+    const notices: RideStopNotice[] = [];
+    const stopped = await harnessSettle(riding.stopRide().progress((n) => notices.push(n)), 120000);
+    expect(stopped.ok).toBe(true);
+    const ride = (stopped as { value: StoppedRide }).value;
+    const wanted = Math.floor(ride.duration / 20 + 0.5);
+    // the buffering clip is behind by about 10 samples a second: several drain steps, each retrying the switch-off
+    expect(notices.filter((n) => n.status === 'draining').length).toBeGreaterThan(1);
+    expect(disables.length).toBeGreaterThan(2);
+    expect(h.logger.has('stopRide - desired samples reached')).toBe(true);
+    expect(ride.data.length).toBeGreaterThanOrEqual(12 * wanted);
+    expect(h.conn.isRecording()).toBe(false);
   });
 });

@@ -11,7 +11,8 @@ function setup() {
   const logger = new MemoryLogger();
   const side = new SampleSide({
     recording: { writeEvent: (_c, p) => recorded.push(p) },
-    classifier: { queue: (pair) => queued.push(pair) },
+    // the side refills the same windows for every pair: keep copies, as a worker's postMessage does
+    classifier: { queue: (pair) => queued.push(structuredClone(pair)) },
     notify: (n) => notices.push(n),
     logger,
   });
@@ -102,7 +103,7 @@ describe('classification windows', () => {
       side.handleSensorEvent(packet(++seq, [-1, 0, 0], [n / 131.072, 0, 0]));
       if (queued.length > queuedAt.length) queuedAt.push(n);
     }
-    const samplesOf = (w: ArrayLike<number>[]) => w.map((e) => Math.round(e[3] * 131.072));
+    const samplesOf = (w: Float32Array) => Array.from({ length: w.length / 6 }, (_, i) => Math.round(w[i * 6 + 3] * 131.072));
     expect(queuedAt).toEqual([64, 96, 128, 160, 192, 224, 256, 288, 320]);
     queued.forEach((pair, i) => {
       const k = i + 1;

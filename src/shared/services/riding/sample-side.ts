@@ -1,11 +1,14 @@
 import type { Logger } from '@/log/logger';
-import type { RidePacket, SampleEntry, StillnessNotice, WindowPair } from './types';
+import * as windows from '@/shared/services/classifier/classifier-types';
+import type { RidePacket, StillnessNotice, WindowPair } from './types';
 
+// plain module constants: the per-sample path reads them without going through an import binding
+export const GAIT_WINDOW = windows.GAIT_WINDOW;
+export const DIRECTION_WINDOW = windows.DIRECTION_WINDOW;
+const SAMPLE_VALUES = windows.SAMPLE_VALUES;
 /** Samples looked back by the stillness check. */
 export const STABLE_LOOKBACK = 20;
-export const GAIT_WINDOW = 64;
 export const GAIT_HOP = 32;
-export const DIRECTION_WINDOW = 128;
 export const DIRECTION_HOP = 64;
 /** Upright means accelerometer x at or below this (g). */
 export const UPRIGHT_LIMIT = -0.3;
@@ -35,8 +38,17 @@ export class SampleSide {
   private readonly stillness = new Float64Array(STABLE_LOOKBACK);
   private stillCount = 0;
   private stillAt = 0;
-  private gaitBuffer: SampleEntry[] = [];
-  private directionBuffer: SampleEntry[] = [];
+  /** the latest DIRECTION_WINDOW samples after the gate, flat; `ringAt` is the next sample slot */
+  private readonly ring = new Float32Array(DIRECTION_WINDOW * SAMPLE_VALUES);
+  private ringAt = 0;
+  /** samples that went into windows */
+  private windowed = 0;
+  // the two windows are filled afresh for every pair: windowing allocates nothing per sample
+  private readonly gaitOnly: WindowPair = { gait: new Float32Array(GAIT_WINDOW * SAMPLE_VALUES) };
+  private readonly withDirection: WindowPair = {
+    gait: this.gaitOnly.gait,
+    direction: new Float32Array(DIRECTION_WINDOW * SAMPLE_VALUES),
+  };
   private classifierIn = 0;
 
   constructor(private readonly deps: SampleSideDeps) {}
@@ -124,17 +136,33 @@ export class SampleSide {
   private window(packet: RidePacket): void {
     const a = packet.accelerometer;
     const g = packet.gyroscope;
-    const entry: SampleEntry = [a.x, a.y, a.z, g.x, g.y, g.z];
-    this.directionBuffer.push(entry);
-    this.gaitBuffer.push(entry);
-    if (this.gaitBuffer.length < GAIT_WINDOW) return;
+    const ring = this.ring;
+    const at = this.ringAt * SAMPLE_VALUES;
+    ring[at] = a.x;
+    ring[at + 1] = a.y;
+    ring[at + 2] = a.z;
+    ring[at + 3] = g.x;
+    ring[at + 4] = g.y;
+    ring[at + 5] = g.z;
+    this.ringAt = (this.ringAt + 1) % DIRECTION_WINDOW;
+    const n = ++this.windowed;
+    if (n < GAIT_WINDOW || (n - GAIT_WINDOW) % GAIT_HOP !== 0) return;
     this.classifierIn++;
-    const pair: WindowPair = { gait: this.gaitBuffer };
-    this.gaitBuffer = this.gaitBuffer.slice(GAIT_WINDOW - GAIT_HOP);
-    if (this.directionBuffer.length === DIRECTION_WINDOW) {
-      pair.direction = this.directionBuffer;
-      this.directionBuffer = this.directionBuffer.slice(DIRECTION_WINDOW - DIRECTION_HOP);
-    }
+    const both = n >= DIRECTION_WINDOW && (n - DIRECTION_WINDOW) % DIRECTION_HOP === 0;
+    const pair = both ? this.withDirection : this.gaitOnly;
+    this.copyLatest(pair.gait, GAIT_WINDOW);
+    if (both) this.copyLatest(pair.direction!, DIRECTION_WINDOW);
     this.deps.classifier.queue(pair);
+  }
+
+  /** the latest `samples` samples of the ring into `out`, oldest first */
+  private copyLatest(out: Float32Array, samples: number): void {
+    const ring = this.ring;
+    const size = ring.length;
+    let from = ((this.ringAt - samples + DIRECTION_WINDOW) % DIRECTION_WINDOW) * SAMPLE_VALUES;
+    for (let i = 0; i < samples * SAMPLE_VALUES; i++) {
+      out[i] = ring[from++];
+      if (from === size) from = 0;
+    }
   }
 }

@@ -9,9 +9,6 @@ export interface RidePacket {
 
 export type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
 
-/** Accelerometer x, y, z (g) and gyroscope x, y, z (deg/s). */
-export type SampleEntry = [number, number, number, number, number, number];
-
 export type StillnessNotice = 'incorrectOrientation' | 'buffering' | 'unstable' | 'stable';
 
 /** Progress notices of a stop. */

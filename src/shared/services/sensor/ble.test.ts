@@ -1,3 +1,4 @@
+import type { StopNotification } from './types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../../log/logger';
 import { BLE } from './ble';
@@ -249,14 +250,13 @@ describe('recording through the Bluetooth LE client', () => {
     expect(h.conn.recording.record.delivery.totals).toMatchObject({ dropped: 3, skipped: 0 });
   });
 
-  it('a stop whose first switch-off fails keeps draining until the sensor is off, losing nothing', async () => {
+  it('a stop whose switch-off keeps failing drains all the same: nothing sampled before the stop is lost', async () => {
     const ride = makeSampleRide(3000, 21);
-    let refusals = 1;
     const central = new ScriptedCentral('android');
     central.initialized = true;
     central.script = (op, p) => {
       const off = op === 'write' && p.characteristic === C.DATA_CONFIGURATION && p.value === b64('00 00');
-      return off && refusals-- > 0 ? { answer: { status: 'writeFailed' } } : undefined;
+      return off ? { answer: { status: 'writeFailed' } } : undefined;
     };
     const device = central.add(new FakeTackpod(ADDR));
     device.ride = ride;
@@ -266,9 +266,14 @@ describe('recording through the Bluetooth LE client', () => {
     const got: number[] = [];
     await settle(h.conn.startRecording((p) => got.push(p.sequence)));
     await vi.advanceTimersByTimeAsync(10000);
-    expect((await settle(h.conn.stopRecording(), 60000)).ok).toBe(true);
+    const sampledBeforeStop = device.produced;
+    const notices: StopNotification[] = [];
+    const stop = h.conn.stopRecording().progress((n) => notices.push(n));
+    expect((await settle(stop, 60000)).ok).toBe(true);
     central.stop();
-    expect(device.config).toBe(0);
-    expect(got).toEqual(Array.from({ length: device.produced }, (_, i) => i + 1));
+    expect(h.logger.has('Sensor disable error')).toBe(true);
+    expect(notices.at(-1)).toMatchObject({ status: 'draining' });
+    expect(got.length).toBeGreaterThanOrEqual(sampledBeforeStop);
+    expect(got).toEqual(Array.from({ length: got.length }, (_, i) => i + 1));
   });
 });

@@ -6,6 +6,10 @@ import { connectionOver, mockHarness, settle, until } from './testing/harness';
 import { FakeTackpod, ScriptedCentral } from './testing/scripted-central';
 import { makeSampleRide } from './testing/sample-rides';
 import { MONITOR_INTERVAL } from './connection';
+import { createSensorConnection } from './index';
+import { createEventBus } from '../event-bus';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { systemClock } from '../../platform/clock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -68,14 +72,29 @@ describe('connection machine over the simulated sensor', () => {
     expect(h.mockLogger.lines.filter((l) => l.text.includes('failClip#connect')).length).toBe(attempts);
   });
 
-  it('reconnects after a lost link: refusals without the caller word count nothing', async () => {
+  it.each([
+    ['an unknown address', 'AA:BB:CC:DD:EE:00', 0, 'mock not found'],
+    ['a sensor that refuses every call', 'AA:BB:CC:DD:EE:AA', 1, 'random failure'],
+  ])('a connect to %s rejects at the third untagged refusal and stops trying', async (_what, address, failureRate, reason) => {
+    const h = mockHarness({ failureRate });
+    expect(await settle(h.conn.connect(address))).toEqual({ ok: false, error: reason });
+    expect(h.conn.state).toBe('DISCONNECTED');
+    expect(h.logger.has('Connect failed on error: count=3')).toBe(true);
+    const refusals = () => h.mockLogger.lines.filter((l) => l.text.startsWith('_reject: source=connect')).length;
+    expect(refusals()).toBe(3);
+    await vi.advanceTimersByTimeAsync(5 * MONITOR_INTERVAL);
+    expect(refusals()).toBe(3);
+  });
+
+  it('outside a ride, a lost link gives up at the third refused reconnect; the connect was kept', async () => {
     const h = mockHarness();
-    await settle(h.conn.connect('AA:BB:CC:DD:EE:DD'));
+    expect((await settle(h.conn.connect('AA:BB:CC:DD:EE:DD'))).ok).toBe(true);
     await until(() => h.conn.isConnecting(), 40000);
-    expect(h.viewState.deviceInfo).toBeDefined();
-    await until(() => h.conn.isConnected(), 40000);
-    expect(h.mockLogger.lines.filter((l) => l.text.startsWith('disconnected: dtime=')).length).toBeGreaterThan(3);
-    expect(h.logger.has('Connect failed')).toBe(false);
+    await until(() => h.conn.state === 'DISCONNECTED', 20000);
+    // the disconnector clip refuses with a notice that carries no caller
+    expect(h.mockLogger.lines.filter((l) => l.text.startsWith('disconnected: dtime='))).toHaveLength(3);
+    expect(h.logger.has('Connect failed on notify: count=3')).toBe(true);
+    expect(h.viewState.deviceInfo).toBeUndefined();
     expect(h.conn.getLatestDeviceInfo()?.address).toBe('AA:BB:CC:DD:EE:DD');
   });
 
@@ -163,6 +182,35 @@ describe('connection machine over the Bluetooth LE client', () => {
     await vi.advanceTimersByTimeAsync(MONITOR_INTERVAL);
     expect(h.logger.has('Forcing unlock after 10 tries.. ')).toBe(true);
     expect(attempts()).toBe(2);
+  });
+
+  it('on a phone the client is built on first use and reports through it as the plain client does', async () => {
+    const central = new ScriptedCentral('android');
+    central.initialized = true;
+    central.add(new FakeTackpod(ADDR));
+    const made: string[] = [];
+    const conn = createSensorConnection({
+      logger: new MemoryLogger(),
+      bus: createEventBus(),
+      store: new MemoryKeyValueStore(),
+      viewState: { deviceInfo: undefined },
+      clock: systemClock,
+      platform: 'android',
+      central: () => (made.push('central'), central),
+    });
+    expect(made).toEqual([]);
+    expect((await settle(conn.connect(ADDR))).ok).toBe(true);
+    expect(made).toEqual(['central']);
+    expect(conn.getLatestDeviceInfo()?.address).toBe(ADDR);
+    expect(await settle(conn.disconnect())).toEqual({ ok: true, value: 'disconnected' });
+  });
+
+  it('a connect with Bluetooth switched off rejects at the third attempt', async () => {
+    const h = bleHarness((c) => (c.enabled = false));
+    const r = await settle(h.conn.connect(ADDR));
+    expect(r).toEqual({ ok: false, error: { isEnabled: false } });
+    expect(h.conn.state).toBe('DISCONNECTED');
+    expect(h.logger.has('Connect failed on error: count=3')).toBe(true);
   });
 
   it('closes a link that comes up after its connect was cancelled', async () => {

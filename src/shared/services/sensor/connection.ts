@@ -50,8 +50,9 @@ interface ConnState extends MachineState<ConnectionStateLabel>, StateCommands {
   stopScanning(): Promise<unknown>;
   connectClip(address: string): Promise<DeviceInfo>;
   disconnectClip(): Promise<unknown>;
-  handleConnectError(error: unknown): Promise<unknown>;
-  handleConnectNotify(notice: ConnectNotification): Promise<unknown>;
+  /** `own`: the report comes from the latest connect attempt of the current connection record */
+  handleConnectError(error: unknown, own: boolean): Promise<unknown>;
+  handleConnectNotify(notice: ConnectNotification, own: boolean): Promise<unknown>;
 }
 
 class ConnectionRecord {
@@ -62,6 +63,8 @@ class ConnectionRecord {
   disconnectDefer: Deferred<unknown> | undefined;
   clipAddress = '';
   connectFailCount = 0;
+  /** connect attempts made under this record; a report counts only for the latest */
+  attempts = 0;
   deviceInfo: DeviceInfo | undefined;
   lastMetrics: number | undefined;
 }
@@ -70,10 +73,6 @@ function scanRejected(reason: unknown): Progressive<unknown, DetectedSensor> {
   const d = new Deferred<unknown, DetectedSensor>();
   d.reject(reason);
   return d.promise;
-}
-
-function callerOf(x: unknown): unknown {
-  return x !== null && typeof x === 'object' ? (x as { caller?: unknown }).caller : undefined;
 }
 
 export class SensorConnection implements SensorConnectionApi {
@@ -156,12 +155,16 @@ export class SensorConnection implements SensorConnectionApi {
       enterState: () => this.enterConnecting(),
       runState: () => this.attempt(),
       disconnectClip: () => this.toDisconnecting(),
-      handleConnectError: async (e) => {
-        if (callerOf(e) !== CONNECTING_CALLER) return;
+      // Every failure report of the latest attempt counts, tagged or not: the clients leave some
+      // refusals untagged (Bluetooth off, a failed discovery, an unknown address), and a connect
+      // that counted none of them would stay CONNECTING for ever. Late reports of an earlier
+      // attempt (the old link's "disconnected" when the next attempt closes it) count nothing.
+      handleConnectError: async (e, own) => {
+        if (!own) return;
         this.countFailure('error', e);
       },
-      handleConnectNotify: async (n) => {
-        if (callerOf(n) !== CONNECTING_CALLER) return;
+      handleConnectNotify: async (n, own) => {
+        if (!own) return;
         if (n?.status !== 'connected') {
           this.countFailure('notify', n);
           return;
@@ -455,6 +458,9 @@ export class SensorConnection implements SensorConnectionApi {
 
   /** One connect attempt; settles at its first report, once that report has been handled. */
   private attempt(): Promise<unknown> {
+    const record = this.record;
+    const attempt = ++record.attempts;
+    const own = () => this.record === record && record.attempts === attempt;
     return new Promise((resolve, reject) => {
       let first = true;
       const settle = (ok: boolean, v: unknown) => {
@@ -466,7 +472,7 @@ export class SensorConnection implements SensorConnectionApi {
       const reports = this.client.connect(this.record.clipAddress, CONNECTING_CALLER);
       reports.progress((n) => {
         this.core.state
-          .handleConnectNotify(n)
+          .handleConnectNotify(n, own())
           .catch(() => undefined)
           .finally(() => settle(true, n));
       });
@@ -477,7 +483,7 @@ export class SensorConnection implements SensorConnectionApi {
         },
         (e) => {
           this.core.state
-            .handleConnectError(e)
+            .handleConnectError(e, own())
             .catch(() => undefined)
             .finally(() => settle(false, e));
         },

@@ -379,11 +379,8 @@ export class RecordingMachine {
       await this.unsubscribeAndFinish();
       return;
     }
-    if (!record.sensorDisabled) {
-      // a sensor still sampling would refill its buffer behind the drain; try again next epoch
-      this.writeMetricsIfDue();
-      return;
-    }
+    // A failed switch-off is tried again next step; the drain goes on meanwhile, so each epoch
+    // still reports the buffer and the ride can force the stop once it has its samples.
     await this.sleep(FIRST_SECOND_MS);
     let usage: number;
     try {

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createHorse, createRide, createUser, newPage, outbox, signIn, visibleState, waitForState, withServices } from './helpers';
+import { answer, eventually, mailLink, moreEntry, screenOf, settled, still, tap, type } from './ui';
+
+type H = Record<string, unknown>;
+const storedHorses = (page: Page): Promise<H[]> => withServices(page, async (s) => s.horseService.query());
+const names = async (page: Page) => (await storedHorses(page)).map((h) => h.name).sort();
+type AppWindow = { __corvane: { services: any } };
+async function go(page: Page, state: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(([st, p]) => (window as unknown as AppWindow).__corvane.services.menu.navigateTo(st, p), [state, params] as const);
+  await waitForState(page, state);
+}
+const synchronize = (page: Page) => withServices(page, (s) => s.synchronizationService.synchronize());
+const home = (page: Page) => screenOf(page, 'stableStableView');
+
+/** sends an invitation from the list screen shown: plus button, dialog, sent alert */
+async function invite(page: Page, list: string, name: string, email: string) {
+  await settled(page);
+  await tap(screenOf(page, list).last(), 'invite');
+  const dialog = page.locator('ion-modal .cv-invite');
+  await dialog.waitFor({ state: 'visible' });
+  await type(dialog, 'name', name);
+  await type(dialog, 'email', email);
+  await tap(dialog, 'send');
+  await answer(page, /ok/i);
+  await waitForState(page, list);
+  await settled(page);
+}
+
+/** the links of the mails to `to` whose path starts with `kind`, oldest first */
+async function outboxLinks(to: string, kind: string): Promise<string[]> {
+  const all = await outbox();
+  return all.filter((m) => m.to === to && m.link?.includes(`/${kind}/`)).map((m) => {
+    const u = new URL(m.link!);
+    return u.pathname + u.search;
+  });
+}
+
+/** opens an e-mail link on the phone as the link facility hands it to the running app */
+async function follow(page: Page, link: string) {
+  await withServices(page, (s) => s.stateNavigator.go('stableStableView'));
+  await page.evaluate((url) => (window as unknown as AppWindow).__corvane.services.deepLinkRouter.route(url), link);
+}
+
+describe('stables, riders and shared files', () => {
+  it('A renames the stable, invites B three ways; B accepts, refuses, loses access and gives a stable up', async () => {
+    const stamp = Date.now() % 100000;
+    const a = await createUser(`anna${stamp}`);
+    const b = await createUser(`bert${stamp}`);
+    const bella = await createHorse(a.token, { name: 'Bella' });
+    const max = await createHorse(a.token, { name: 'Max' });
+    await createHorse(a.token, { name: 'Cleo' });
+    await createHorse(b.token, { name: 'Own' });
+    await createRide(a.token, bella, { started: new Date(Date.now() - 86_400_000) });
+
+    // ---- A: the home screen, then the stable form ----
+    const phoneA = (await newPage()).page;
+    await signIn(phoneA, a);
+    await home(phoneA).locator('[data-test="horse-card"]').first().waitFor({ state: 'visible' });
+    await eventually(() => home(phoneA).locator('[data-figure="horses"] strong').textContent()).toBe('3');
+    await eventually(() => home(phoneA).locator('[data-figure="rides"] strong').textContent()).toBe('1');
+    // ridden horses first, the latest ride first; the others keep the list's order
+    expect(await home(phoneA).locator('[data-test="horse-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-horse')))).toEqual(
+      expect.arrayContaining(['Bella', 'Max', 'Cleo']),
+    );
+    expect(await home(phoneA).locator('[data-test="horse-card"]').first().getAttribute('data-horse')).toBe('Bella');
+    await still(phoneA, 'stables-home');
+
+    await moreEntry(phoneA, 'more-stable');
+    await waitForState(phoneA, 'stableStableEdit');
+    const form = screenOf(phoneA, 'stableStableEdit');
+    await form.locator('[data-test="rider-management"]').waitFor({ state: 'visible' });
+    await eventually(() => form.locator('[data-test="name"] input').inputValue()).toBe(a.login);
+    await type(form, 'name', '');
+    await eventually(() => form.locator('[data-message="corvaneApp.stable.messages.validate.name.required"]').count()).toBe(1);
+    await type(form, 'name', 'Sunny Acres');
+    await type(form, 'city', 'Utrecht');
+    await still(phoneA, 'stables-edit');
+    await tap(form, 'save');
+    await waitForState(phoneA, 'stableStableView');
+    await eventually(async () => (await storedHorses(phoneA)).map((h) => h.stableName)).toEqual(['Sunny Acres', 'Sunny Acres', 'Sunny Acres']);
+
+    // ---- A invites: B to ride Bella, B to Max's file, B to Cleo's file (refused later), Carol to ride Max (withdrawn) ----
+    const cleo = (await storedHorses(phoneA)).find((h) => h.name === 'Cleo')!;
+    const bMail = `${b.login}@example.com`;
+    await go(phoneA, 'horsesHorseRiderList', { horseId: bella.id });
+    await invite(phoneA, 'horsesHorseRiderList', 'Bert', bMail);
+    await go(phoneA, 'horsesHorseDossierList', { horseId: max.id });
+    await invite(phoneA, 'horsesHorseDossierList', 'Bert', bMail);
+    await go(phoneA, 'horsesHorseDossierList', { horseId: cleo.id });
+    await invite(phoneA, 'horsesHorseDossierList', 'Bert', bMail);
+    await go(phoneA, 'horsesHorseRiderList', { horseId: max.id });
+    await invite(phoneA, 'horsesHorseRiderList', 'Carol', 'carol@example.com');
+    await screenOf(phoneA, 'horsesHorseRiderList').locator('[data-status="pending"]').waitFor({ state: 'visible' });
+    await still(phoneA, 'stables-riders-pending');
+
+    // ---- B accepts two invitations and refuses the third ----
+    const phoneB = (await newPage()).page;
+    await signIn(phoneB, b);
+    await eventually(() => names(phoneB)).toEqual(['Own']);
+    const links = {
+      bella: await mailLink(bMail, /ownerhorse-riders/),
+      max: (await mailLink(bMail, /user-dossiers/)),
+    };
+    const dossierLinks = (await outboxLinks(bMail, 'user-dossiers'));
+    for (const [link, state, subject] of [
+      [links.bella, 'horsesHorseRiderAccept', 'Bella'],
+      [dossierLinks[0], 'horsesHorseDossierAccept', 'Max'],
+    ] as const) {
+      await follow(phoneB, link);
+      await waitForState(phoneB, state);
+      const screen = screenOf(phoneB, state);
+      await eventually(() => screen.locator('[data-test="subject"] input').inputValue()).toBe(subject);
+      expect(await screen.locator('[data-test="key"] input').inputValue()).toBe(new URL(link, 'http://x').searchParams.get('key'));
+      if (subject === 'Bella') await still(phoneB, 'stables-accept');
+      await tap(screen, 'accept');
+      await answer(phoneB, /ok/i);
+      await waitForState(phoneB, 'stableStableView');
+    }
+    await eventually(() => names(phoneB)).toEqual(['Bella', 'Max', 'Own']);
+    await home(phoneB).locator('[data-horse="Bella"]').waitFor({ state: 'visible' });
+    await phoneB.locator('[data-test="tab-horses"]').click();
+    await waitForState(phoneB, 'horsesHorsesView');
+    await screenOf(phoneB, 'horsesHorsesView').locator('[data-horse="Max"]').waitFor({ state: 'visible' });
+
+    await follow(phoneB, dossierLinks[1]);
+    await waitForState(phoneB, 'horsesHorseDossierAccept');
+    const refusal = screenOf(phoneB, 'horsesHorseDossierAccept');
+    await eventually(() => refusal.locator('[data-test="subject"] input').inputValue()).toBe('Cleo');
+    await tap(refusal, 'refuse');
+    await answer(phoneB, /refuse/i);
+    await answer(phoneB, /ok/i);
+    await waitForState(phoneB, 'stableStableView');
+    expect(await names(phoneB)).toEqual(['Bella', 'Max', 'Own']);
+
+    // a used key opens nothing; a tampered one neither
+    await follow(phoneB, links.bella);
+    await phoneB.locator('ion-alert', { hasText: /Acceptance not possible/i }).waitFor({ state: 'visible' });
+    await answer(phoneB, /ok/i);
+    await follow(phoneB, links.max.replace(/key=[^&]+/, 'key=tampered'));
+    await phoneB.locator('ion-alert', { hasText: /Acceptance not possible/i }).waitFor({ state: 'visible' });
+    await answer(phoneB, /ok/i);
+    expect(await visibleState(phoneB)).toBe('stableStableView');
+
+    // ---- A sees pending and accepted rows, withdraws Carol's invitation and revokes Bert's ride on Bella ----
+    await go(phoneA, 'accountStableRiderList');
+    const riders = screenOf(phoneA, 'accountStableRiderList');
+    await eventually(() => riders.locator('[data-status="accepted"]').count()).toBe(1);
+    await eventually(() => riders.locator('[data-status="pending"]').count()).toBe(1);
+    await still(phoneA, 'stables-riders-all');
+    for (const status of ['pending', 'accepted']) {
+      const row = riders.locator(`[data-status="${status}"]`).first();
+      await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      await row.locator('[data-test="withdraw"]').click();
+      await eventually(() => riders.locator(`[data-status="${status}"]`).count()).toBe(0);
+    }
+    await synchronize(phoneB);
+    await eventually(() => names(phoneB)).toEqual(['Max', 'Own']);
+  });
+});
