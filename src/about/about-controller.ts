@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import { describeFailure, OFFLINE } from '@/shared/services/http-failure';
+import { describeFailure } from '@/log/log-line';
+import { OFFLINE } from '@/shared/services/http-failure';
 import { OK_BUTTON, textPopup, withSpinner } from '@/layout/overlays';
 import type { FeedbackRecord } from './feedback-service';
 

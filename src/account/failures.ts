@@ -1,6 +1,7 @@
 import { OFFLINE, isHttpFailure } from '@/shared/services/http-failure';
 
-export { describeFailure, isIncompatible } from '@/shared/services/http-failure';
+export { describeFailure } from '@/log/log-line';
+export { isIncompatible } from '@/shared/services/http-failure';
 
 export function isOffline(reason: unknown): boolean {
   return reason === OFFLINE;

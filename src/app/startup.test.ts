@@ -142,7 +142,7 @@ describe('start-up hooks', () => {
     } finally {
       await control('faults', {});
     }
-    expect(s.logger.has('Update account language failed: login=save_fails, language=en,error=status=500')).toBe(true);
+    expect(s.logger.has('Update account language failed: login=save_fails, language=en,error={"status":500')).toBe(true);
     expect(s.principal.get()?.langKey).toBe('');
     expect(s.platform.store.get(IDENTITY_KEY)).toMatchObject({ login: 'save_fails', langKey: '' });
   });
@@ -151,7 +151,7 @@ describe('start-up hooks', () => {
     const s = createTestServices({ serverUrl: server.url, storage: { [IDENTITY_KEY]: record('ghost', ''), [LAST_LOGIN_KEY]: 1, authenticationToken: 'stale' } });
     await launch(s);
     await until(() => s.logger.has('Update account language failed'));
-    expect(s.logger.has('Update account language failed: login=ghost, language=en,error=status=401')).toBe(true);
+    expect(s.logger.has('Update account language failed: login=ghost, language=en,error={"status":401')).toBe(true);
     expect(s.logger.has('stale')).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { useBackButton } from '@ionic/vue';
 import type { Logger } from '@/log/logger';
 import type { EventBus } from '@/shared/services/event-bus';
 import { AUTH_EXPIRED } from '@/shared/services/http';
-import { describeFailure } from '@/shared/services/http-failure';
+import { describeFailure } from '@/log/log-line';
 import type { Platform } from '@/shared/platform';
 import { AUTHENTICATED, type Principal } from '@/auth/principal';
 import type { Auth } from '@/auth/auth';

@@ -202,7 +202,7 @@ describe('account operations', () => {
     const s = createTestServices({ serverUrl: server.url });
     const unknown = (await s.auth.resetPasswordInit('nobody@example.com').catch((e) => e)) as HttpFailure;
     expect([unknown.status, unknown.data]).toEqual([400, 'e-mail address not registered']);
-    expect(s.logger.has('Auth#resetPasswordInit failed: status=400')).toBe(true);
+    expect(s.logger.has('Auth#resetPasswordInit failed: {"status":400')).toBe(true);
 
     await s.auth.resetPasswordInit(`${login}@example.com`);
     const mail = server.db.outbox.filter((m) => m.to === `${login}@example.com`).pop()!;

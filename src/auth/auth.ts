@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { TranslationPort } from '@/app/ports';
-import { describeFailure, type HttpReply } from '@/shared/services/http-failure';
+import { describeFailure } from '@/log/log-line';
+import { type HttpReply } from '@/shared/services/http-failure';
 import type { AccountRecord, Credentials, KeyAndPassword, RegistrationRequest } from './account-record';
 import type { Account, Activate, PasswordService, Register } from './account-resources';
 import type { AuthServerProvider } from './auth-server-provider';

@@ -123,18 +123,25 @@ export function argumentText(v: unknown): string {
 }
 
 /**
- * What a failed request or operation may show in a log line or telemetry: for an HTTP failure
- * only its status and body (never the request, whose headers carry the token), else the message.
+ * What a failed request or operation may show in a log line or telemetry, as JSON: for an HTTP
+ * failure only its status and body (never the request, whose headers carry the token), for an
+ * error its name and message, any other reason as it is.
  */
-export function describeFailure(err: unknown): unknown {
+export function describeFailure(err: unknown): string {
+  return safeJson(plainFailure(err));
+}
+
+function plainFailure(err: unknown): unknown {
   if (err !== null && typeof err === 'object') {
     const e = err as { isAxiosError?: boolean; response?: { status?: number; data?: unknown }; message?: string; code?: string };
     if (e.isAxiosError || 'response' in e) {
       return e.response ? { status: e.response.status, data: e.response.data } : { message: e.message, code: e.code };
     }
-    // the app's HTTP client rejects with { status, data, headers }
-    const f = err as { status?: unknown; data?: unknown };
-    if (typeof f.status === 'number' && 'data' in f) return { status: f.status, data: f.data };
+    // the app's HTTP client rejects with { status, data, headers } (and `reason` when no reply came)
+    const f = err as { status?: unknown; data?: unknown; reason?: unknown };
+    if (typeof f.status === 'number' && 'data' in f) {
+      return typeof f.reason === 'string' ? { status: f.status, data: f.data, reason: f.reason } : { status: f.status, data: f.data };
+    }
     if (err instanceof Error) return { name: err.name, message: err.message };
   }
   return err;

@@ -1,6 +1,6 @@
 import type { Logger } from './logger';
 import type { LogStorageService } from './log-storage-service';
-import { describeFailure, safeJson } from './log-line';
+import { describeFailure } from './log-line';
 import { REQUEST_TIMEOUTS } from '../shared/services/http';
 
 /** The part of the app's HTTP client (axios) that the upload needs. */
@@ -83,7 +83,7 @@ export class LogService {
     try {
       text = await storage.read(extid);
     } catch (e) {
-      session.error('synchronize - read failed: error=' + safeJson(describeFailure(e)));
+      session.error('synchronize - read failed: error=' + describeFailure(e));
       return;
     }
     if (!network.isOnline()) {
@@ -98,7 +98,7 @@ export class LogService {
       await http.post(LOG_UPLOAD_PATH, form, { timeout: REQUEST_TIMEOUTS.logUpload });
       await storage.delete(extid);
     } catch (e) {
-      session.error('synchronize - post failed: error=' + safeJson(describeFailure(e)));
+      session.error('synchronize - post failed: error=' + describeFailure(e));
     }
   }
 }

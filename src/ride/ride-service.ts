@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { EntityFilter, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure, statusOf } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
+import { statusOf } from '@/shared/services/entity-store/records';
 import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
 import { RecordService } from '@/shared/services/sync/record-service';
 import type { Horse } from '@/horse/horse';

@@ -1,6 +1,6 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import type { Logger } from '@/log/logger';
-import { describeFailure } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
 
 export type Loader = (to: RouteLocationNormalized) => Promise<unknown>;
 

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import type { Logger } from '@/log/logger';
-import { CapacitorBackgroundMode } from './background-mode-capacitor';
 
 export interface BackgroundNotification {
   title: string;
@@ -46,11 +44,4 @@ export class WebBackgroundMode implements BackgroundMode {
   keepWakeLockWhenPaused(): Promise<void> {
     return this.skip('keepWakeLockWhenPaused');
   }
-}
-
-export function createBackgroundMode(logger: Logger): BackgroundMode {
-  const platform = Capacitor.getPlatform();
-  return platform === 'android' || platform === 'ios'
-    ? new CapacitorBackgroundMode(platform, logger)
-    : new WebBackgroundMode(logger);
 }

@@ -4,7 +4,7 @@
  */
 import { BleClient, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
-import { base64ToBytes, bytesToBase64 } from '../services/measurement/base64';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { systemClock, type Clock } from './clock';
 import {
   withTimeout,

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../services/measurement/base64';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 /** What the file system says about one path below the root. */
 export interface FsStat {

@@ -1,6 +1,6 @@
 import { wrap, type IDBPDatabase } from 'idb';
 import type { Logger } from '@/log/logger';
-import { describeFailure, safeJson } from '@/log/log-line';
+import { describeFailure } from '@/log/log-line';
 
 export const OBJECT_DB_NAME = 'corvane';
 export const OBJECT_DB_VERSION = 1;
@@ -60,7 +60,7 @@ export class EntityStorageBackend {
         db = await this.open();
         return await run(db);
       } catch (e) {
-        this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${safeJson(describeFailure(e))}`);
+        this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${describeFailure(e)}`);
         if (attempt >= 2) throw e;
       } finally {
         db?.close();
@@ -74,7 +74,7 @@ export class EntityStorageBackend {
       const count = await this.attempt('init', (db) => db.count(OBJECT_DB_STORE), options);
       this.logger.debug(`EntityStorageBackend#init - done: values=${count}`);
     } catch (e) {
-      this.logger.warn(`EntityStorageBackend#init - failed: error=${safeJson(describeFailure(e))}`);
+      this.logger.warn(`EntityStorageBackend#init - failed: error=${describeFailure(e)}`);
       throw e;
     }
   }

@@ -1,5 +1,4 @@
 import { isAxiosError } from 'axios';
-import { safeJson } from '@/log/log-line';
 
 /** The rejection reason of a request that the offline step refused before it left. */
 export const OFFLINE = 'OFFLINE';
@@ -57,11 +56,4 @@ export function toFailure(err: unknown): HttpFailure | typeof OFFLINE {
 /** 412 with `compatibility: incompatible`: the backend no longer accepts this app version. */
 export function isIncompatible(err: unknown): boolean {
   return isHttpFailure(err) && err.status === 412 && err.headers.compatibility === 'incompatible';
-}
-
-/** What a log line may say about a failed request: its status and body, nothing of the request. */
-export function describeFailure(err: unknown): string {
-  const f = toFailure(err);
-  if (f === OFFLINE) return OFFLINE;
-  return `status=${f.status}${f.reason ? ` (${f.reason})` : ''} body=${safeJson(f.data)}`;
 }

@@ -5,7 +5,8 @@ import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
 import { CachedSecureStore, webStorageBackend } from '@/shared/platform/secure-storage';
 import { createEventBus } from './event-bus';
 import { AUTH_EXPIRED, CACHE_BUST_PARAM, OfflineInterceptor, TOKEN_KEY, installHttpConventions, needsCacheBusting } from './http';
-import { OFFLINE, describeFailure, type HttpFailure } from './http-failure';
+import { describeFailure } from '@/log/log-line';
+import { OFFLINE, type HttpFailure } from './http-failure';
 
 // what reached the backend, so tests can tell "refused before it left" from "failed"
 const seen: { path: string; headers: Record<string, unknown>; query: Record<string, unknown> }[] = [];
@@ -150,9 +151,9 @@ describe('failure log text', () => {
     const { http } = client({ token: 'secret-token' });
     const err = await http.post('api/echo/f?status=400', { password: 'hunter2' }).catch((e: unknown) => e);
     const text = describeFailure(err);
-    expect(text).toContain('status=400');
+    expect(JSON.parse(text)).toEqual({ status: 400, data: { echoed: true, status: 400 } });
     expect(text).not.toContain('secret-token');
     expect(text).not.toContain('hunter2');
-    expect(describeFailure(OFFLINE)).toBe(OFFLINE);
+    expect(describeFailure(OFFLINE)).toBe(JSON.stringify(OFFLINE));
   });
 });

@@ -178,7 +178,7 @@ export class SessionService {
       if (Array.isArray(events)) for (const ev of events) bus.emit(SESSION_RECEIVE, ev);
     } catch (e) {
       this.locked = false;
-      logger.log('session post error:' + safeJson(describeFailure(e)));
+      logger.log('session post error:' + describeFailure(e));
     }
   }
 

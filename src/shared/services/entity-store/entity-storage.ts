@@ -1,7 +1,8 @@
 import type { Logger } from '@/log/logger';
 import type { StoredValue } from '@/shared/platform/object-db';
 import { SerialQueue } from '@/shared/services/serial-queue';
-import { describeFailure, sameId, toPlain } from './records';
+import { describeFailure } from '@/log/log-line';
+import { sameId, toPlain } from './records';
 
 /** A JSON-like record; fields beginning with `__` are local bookkeeping. */
 export interface EntityRecord {

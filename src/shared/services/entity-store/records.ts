@@ -1,5 +1,3 @@
-import { describeFailure as describeForLog, safeJson } from '@/log/log-line';
-
 /** Small helpers over the JSON-like records of the local store. */
 
 /** Identifiers compare by value: the number 42 matches the text "42". */
@@ -60,11 +58,6 @@ export function isLater(a: { lastModifiedDate?: unknown } | undefined, b: { last
   if (Number.isNaN(ta)) return false;
   if (Number.isNaN(tb)) return true;
   return ta > tb;
-}
-
-/** A failure as one JSON text for a log line: an HTTP failure as its status and body only. */
-export function describeFailure(e: unknown): string {
-  return safeJson(describeForLog(e));
 }
 
 /** The HTTP status of a failure, when it has one. */

@@ -1,6 +1,6 @@
 import type { Logger } from '@/log/logger';
 import type { EntityFilter, EntityRecord, EntityStorageService, EntityStoreOptions, IndexEntry } from './entity-storage';
-import { describeFailure } from './records';
+import { describeFailure } from '@/log/log-line';
 
 /**
  * One record type's view of the entity store: forwards, normalises what comes back and

@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import { describeFailure } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
 import { request, type HttpClient } from '@/shared/services/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerMeasurement } from '../../../../server/routes/measurements';
 import type { ServerRide } from '../../../../server/routes/rides';
 import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '@/shared/base64';
 
 let server: Backend;
 let phone: Phone;

@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure, statusOf } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
+import { statusOf } from '@/shared/services/entity-store/records';
 import { checkLogin, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
 import type { RideOfRecording } from '@/ride/ride-service';
 import type { MeasurementAppService } from './measurement-app-service';

@@ -1,6 +1,6 @@
 import type { EntityFilter, EntityRecord, EntityStorageService, EntityStoreOptions, IndexEntry } from '@/shared/services/entity-store/entity-storage';
 import { toDate } from '@/shared/services/entity-store/records';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '@/shared/base64';
 import { MEASUREMENTS, type Measurement, type StoredMeasurement } from './measurement';
 
 function readForm(r: EntityRecord): StoredMeasurement {

@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { Clock } from '@/shared/platform/clock';
-import { createBackgroundMode, type BackgroundMode } from '@/shared/platform/background-mode';
+import type { BackgroundMode } from '@/shared/platform/background-mode';
+import { createBackgroundMode } from '@/shared/platform/create-background-mode';
 import type { EventBus } from '@/shared/services/event-bus';
 import type { ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
 import { createClassifierWorker } from '@/shared/services/classifier/create-classifier-worker';

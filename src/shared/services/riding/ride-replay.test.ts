@@ -12,7 +12,6 @@ import { SensorConnection } from '@/shared/services/sensor/connection';
 import { SensorMock } from '@/shared/services/sensor/mock';
 import type { DataPacket } from '@/shared/services/sensor/codec/data-service';
 import { GAIT_LABELS, REIN_LABELS, synthesizeRide, type SyntheticRide } from '../../../../tools/synth/synthesize-ride';
-import { stableIndex } from '../../../../tools/synth/windows';
 import { Riding, type StoppedRide } from './riding';
 import { RecordingBackgroundMode, MemoryLogs } from './test-doubles';
 import { InProcessClassifierWorker } from '@/shared/services/classifier/in-process-classifier-worker';
@@ -136,12 +135,21 @@ beforeAll(async () => {
   }
 }, 600000);
 
+/** The ride opens lying still and upright: 20 samples fill the stillness check, the 21st passes it. */
+const STABLE_INDEX = 21;
+
 describe.each(['plain', 'buffering'])('a ride replayed by the %s clip through the sensor link, the riding service and the classifier', (kind) => {
   const classified = () => {
     const { ride } = replays.get(kind)!;
-    const stable = stableIndex(truth.records);
-    return { ride, expected: truthTotals(stable, stable + ride.duration / 20), actual: rideTotals(ride) };
+    return { ride, expected: truthTotals(STABLE_INDEX, STABLE_INDEX + ride.duration / 20), actual: rideTotals(ride) };
   };
+
+  it('passes the gate on the 21st sample of the still opening', () => {
+    const { logger } = replays.get(kind)!;
+    expect(logger.lines.filter((l) => l.text.startsWith('Stable detected:')).map((l) => l.text)).toEqual([
+      expect.stringMatching(new RegExp(`, index=${STABLE_INDEX}$`)),
+    ]);
+  });
 
   it('returns raw data equal to the replayed samples byte for byte', () => {
     const { ride, replayed, notices } = replays.get(kind)!;

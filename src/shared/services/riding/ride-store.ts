@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import { describeFailure, safeJson } from '@/log/log-line';
+import { describeFailure } from '@/log/log-line';
 import type { Ride } from './ride-totals';
 import type { StoppedRide } from './riding';
 
@@ -51,14 +51,14 @@ export async function storeStoppedRide<R extends { id?: number | null }>(
     try {
       storedRide = await stores.rides.create({ ...ride });
     } catch (reason) {
-      stores.logger.error(`Riding#storeStoppedRide - ride not stored: extid=${ride.extid}, error=${safeJson(describeFailure(reason))}`);
+      stores.logger.error(`Riding#storeStoppedRide - ride not stored: extid=${ride.extid}, error=${describeFailure(reason)}`);
       throw new RideStoreFailure<R>('ride', reason, ride, data);
     }
   }
   try {
     await stores.measurements.create({ id: storedRide.id, extid: ride.extid, data });
   } catch (reason) {
-    stores.logger.error(`Riding#storeStoppedRide - raw recording not stored: extid=${ride.extid}, error=${safeJson(describeFailure(reason))}`);
+    stores.logger.error(`Riding#storeStoppedRide - raw recording not stored: extid=${ride.extid}, error=${describeFailure(reason)}`);
     throw new RideStoreFailure<R>('measurement', reason, ride, data, storedRide);
   }
   return storedRide;

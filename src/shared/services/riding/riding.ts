@@ -171,7 +171,7 @@ export class Riding {
 
   private async undoStart(ride: { stopped: boolean }, error: unknown, rejectStart: (reason: unknown) => void): Promise<void> {
     const { deps } = this;
-    deps.logger.error(`startRide - error callback: error=${safeJson(describeFailure(error))}`);
+    deps.logger.error(`startRide - error callback: error=${describeFailure(error)}`);
     if (ride.stopped || this.current !== ride) {
       // the ride is already being stopped: its stop keeps the samples and cleans up
       rejectStart(error);
@@ -243,7 +243,7 @@ export class Riding {
       .then(
         (ride) => void stopped.resolve(ride),
         (error: unknown) => {
-          log.error(`stopRide - error: error=${safeJson(describeFailure(error))}`);
+          log.error(`stopRide - error: error=${describeFailure(error)}`);
           stopped.reject(error);
         },
       )
@@ -350,7 +350,7 @@ export class Riding {
         hidden: false,
       });
     } catch (error) {
-      log.error(`Riding#backgroundOn - background mode failed: error=${safeJson(describeFailure(error))}`);
+      log.error(`Riding#backgroundOn - background mode failed: error=${describeFailure(error)}`);
     }
     await mode.releaseWakeLock().catch(() => undefined);
     try {
@@ -378,7 +378,7 @@ export class Riding {
     try {
       await mode.disable();
     } catch (error) {
-      log.error(`Riding#backgroundOff - background mode failed: error=${safeJson(describeFailure(error))}`);
+      log.error(`Riding#backgroundOff - background mode failed: error=${describeFailure(error)}`);
     }
   }
 
@@ -386,7 +386,7 @@ export class Riding {
     try {
       await this.deps.logService.close(RIDE_LOG);
     } catch (error) {
-      this.deps.logger.error(`Riding - closing ${RIDE_LOG} failed: error=${safeJson(describeFailure(error))}`);
+      this.deps.logger.error(`Riding - closing ${RIDE_LOG} failed: error=${describeFailure(error)}`);
     }
   }
 }

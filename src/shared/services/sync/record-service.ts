@@ -1,5 +1,6 @@
 import type { Logger } from '@/log/logger';
-import { describeFailure, sameId } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
+import { sameId } from '@/shared/services/entity-store/records';
 import type { TypedStorage } from '@/shared/services/entity-store/typed-storage';
 import { RecordSync, withDefaults, type EntityOptions, type RecordSyncConfig, type SyncRecord, type SyncResult } from './record-sync';
 

@@ -1,6 +1,7 @@
 import type { Logger } from '@/log/logger';
 import type { EntityRecord, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure, isLater, sameRecord, statusOf } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
+import { isLater, sameRecord, statusOf } from '@/shared/services/entity-store/records';
 
 /** The options every data service takes last (defaults filled in by `withDefaults`). */
 export interface EntityOptions {

@@ -1,6 +1,6 @@
 import type { Logger } from '@/log/logger';
 import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { describeFailure } from '@/shared/services/entity-store/records';
+import { describeFailure } from '@/log/log-line';
 import type { EventBus } from '@/shared/services/event-bus';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import type { EntityOptions, SyncResult } from './record-sync';
