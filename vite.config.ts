@@ -10,7 +10,8 @@ process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.jso
 export default defineConfig({
   plugins: [vue(), ionicComponentsWhereUsed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: 8100, strictPort: true },
+  // the phone projects hold a copy of the built app: not sources to watch
+  server: { port: 8100, strictPort: true, watch: { ignored: ['**/android/**', '**/ios/**'] } },
   preview: { port: 8100, strictPort: true },
   build: {
     target: 'es2022',

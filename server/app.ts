@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { invitations, stableOf } from './access.ts';
 
 /** A user of the contract backend. Passwords are kept as salted hashes, never in the clear. */
 export interface ServerUser {
@@ -48,6 +49,8 @@ export const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
 export const REMEMBERED_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** the request log keeps the latest requests only */
 export const MAX_REQUEST_LOG = 5000;
+/** the outbox keeps the latest mails only */
+export const MAX_OUTBOX = 1000;
 
 /** In-memory data of the contract backend. Route modules keep their own records in `collections`. */
 export class Db {
@@ -58,6 +61,8 @@ export class Db {
   requests: { method: string; path: string }[] = [];
   /** the clock of token lifetimes */
   now: () => number = () => Date.now();
+  /** no mail lines on the console (tests) */
+  quiet = false;
   private seq = 1000;
   private readonly cols = new Map<string, unknown[]>();
 
@@ -108,8 +113,9 @@ export class Db {
   sendMail(mail: Omit<OutboxMail, 'at'>): void {
     const m = { ...mail, at: new Date().toISOString() };
     this.outbox.push(m);
+    if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX);
     // the console is the mail server of the development backend
-    console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
+    if (!this.quiet) console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
   }
 }
 
@@ -207,6 +213,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     throw new Error(`the ${opts.mode} backend listens on loopback addresses only, not ${host}`);
   }
   const db = new Db();
+  db.quiet = !!opts.quiet;
   let faults: FaultPlan | undefined;
   const ctx: ServerContext = {
     db,
@@ -267,6 +274,30 @@ export async function createContractApp(opts: ContractServerOptions) {
       const ms = Number((req.body as { ms?: unknown } | undefined)?.ms);
       ctx.analysisDelayMs = Number.isFinite(ms) && ms > 0 ? Math.min(ms, 600_000) : 0;
       res.json({ ok: true });
+    });
+    // gives a second login a stable rider's access to all horses of the owner's stable, named as asked
+    control.post('/share', (req, res) => {
+      const { ownerLogin, riderLogin, stableName } = (req.body ?? {}) as Record<string, unknown>;
+      const owner = typeof ownerLogin === 'string' ? db.userByLogin(ownerLogin) : undefined;
+      const rider = typeof riderLogin === 'string' ? db.userByLogin(riderLogin) : undefined;
+      if (!owner || !rider || owner === rider) return res.status(400).json({ status: 400, message: 'error.validation' });
+      const stable = stableOf(db, owner.login);
+      if (typeof stableName === 'string' && stableName.trim()) stable.fields.name = stableName.trim();
+      invitations(db).push({
+        id: db.nextId(),
+        kind: 'stable-rider',
+        inviteId: null,
+        ownerLogin: owner.login,
+        stableId: stable.id,
+        name: rider.login,
+        email: rider.email,
+        activationKey: null,
+        keyExpires: 0,
+        inviteeLogin: rider.login,
+        createdDate: new Date().toISOString(),
+        endDate: null,
+      });
+      res.json({ stableId: stable.id, stableName: stable.fields.name });
     });
     control.get('/outbox', (_req, res) => res.json(db.outbox));
     control.get('/requests', (_req, res) => res.json(db.requests));

@@ -9,43 +9,6 @@ export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
 export const DIRECTIONS = ['LEFT', 'RIGHT'];
 export const PHASES = ['TACT', 'BRAKING', 'PROPULSION'];
 
-/** a repeatable number in [0, 1) from a seed */
-export function unit(seed: number): number {
-  let t = (seed * 0x9e3779b1) >>> 0;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-
-const CENTRE_BPM: Record<string, number> = { WALK: 55, TROT: 78, CANTER: 98, STAND: 10, JUMP: 110, UNKNOWN: 60 };
-
-/** a normal density sampled on [from, to] */
-function density(centre: number, spread: number, from: number, to: number, steps = 40): { x: number; y: number }[] {
-  const out: { x: number; y: number }[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const x = from + ((to - from) * i) / steps;
-    const z = (x - centre) / spread;
-    out.push({ x: +x.toFixed(4), y: +(Math.exp(-0.5 * z * z) / (spread * Math.sqrt(2 * Math.PI))).toFixed(6) });
-  }
-  return out;
-}
-
-/** Simple, repeatable stand-ins of one ride's analyses, for the horse trends. */
-export function rhythmOf(rideId: number, gait: string) {
-  const centre = CENTRE_BPM[gait] + (unit(rideId * 7 + gait.length) - 0.5) * 8;
-  return { centre, kernelDensityEstimate: density(centre, 4, centre - 20, centre + 20) };
-}
-
-export function upwardForceOf(rideId: number, gait: string) {
-  return 1 + (GAITS.indexOf(gait) + 1) * 0.15 + (unit(rideId * 11 + gait.length) - 0.5) * 0.1;
-}
-
-export function symmetryOf(rideId: number, gait: string, direction: string, phase: string) {
-  const base = phase === 'TACT' ? 0.35 : phase === 'BRAKING' ? 1.2 : 1.4;
-  const side = direction === 'LEFT' ? -1 : 1;
-  return base * (1 + side * (unit(rideId * 13 + phase.length + gait.length) - 0.5) * 0.08);
-}
-
 /** What the analysis of one ride's recording gave, kept beside the ride. */
 export interface StoredAnalysis {
   rideId: number;

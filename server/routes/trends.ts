@@ -1,16 +1,17 @@
 import type { Request, Response } from 'express';
 import type { RouteModule, ServerUser } from '../app.ts';
-import { GAITS, PHASES, rhythmOf, symmetryOf, upwardForceOf } from './analyses.ts';
+import { GAITS, PHASES, type StoredAnalysis } from './analyses.ts';
+import type { AnalysedGait, AnalysedPhase, RideAnalysisResult } from '../ride-analysis.ts';
 import { findHorse, visibleRides } from '../access.ts';
 import { bad, found, type ServerHorse } from './horses.ts';
 import { countByDay, range, rideView, startedIn, type ServerRide } from './rides.ts';
 
-const LATEST = 10;
+const LATEST = 25;
 
 /**
- * Trends per horse: its rides and day counts over a range, its latest rides, and series of
- * rhythm, upward force and symmetry over its last rides (oldest first), computed from the
- * same stand-ins as the ride analyses.
+ * Trends per horse: its rides and day counts over a range, its latest rides, and per ride (newest
+ * first) the percentiles of its stored rhythm, upward force and symmetry analyses. A ride whose
+ * recording has not been analysed yet stands in the list with its start alone (a gap entry).
  */
 const trends: RouteModule = (router, ctx) => {
   const { db } = ctx;
@@ -19,20 +20,22 @@ const trends: RouteModule = (router, ctx) => {
   const horse = (req: Request, res: Response, user: ServerUser) =>
     found(res, findHorse(db, user.login, req.params.horseId, { extid: false }));
 
-  /** the rides on the horse that the caller may see, oldest first */
+  /** the rides on the horse that the caller may see, newest first */
   const ridesOf = (h: ServerHorse, user: ServerUser) =>
     visibleRides(db, user.login)
       .filter((r) => r.horseId === h.id)
-      .sort((a, b) => String(a.started).localeCompare(String(b.started)));
+      .sort((a, b) => String(b.started).localeCompare(String(a.started)));
 
-  function last<T>(list: T[], n: string | undefined): T[] {
+  function first<T>(list: T[], n: string | undefined): T[] {
     const k = n === undefined ? 0 : Number(n);
-    return k > 0 ? list.slice(-k) : list;
+    return k > 0 ? list.slice(0, k) : list;
   }
+
+  const resultOf = (r: ServerRide) => db.collection<StoredAnalysis>('rideAnalyses').find((a) => a.rideId === r.id)?.result;
 
   function series(
     path: string,
-    entry: (r: ServerRide, gait: string, phase: string) => Record<string, unknown>,
+    entry: (r: ServerRide, result: RideAnalysisResult | undefined, gait: string, phase: string) => Record<string, unknown> | undefined,
   ): void {
     const handler = (req: Request, res: Response) => {
       const user = ctx.requireUser(req, res);
@@ -45,45 +48,42 @@ const trends: RouteModule = (router, ctx) => {
       }
       const h = horse(req, res, user);
       if (!h) return;
-      res.json(last(ridesOf(h, user), n).map((r) => ({ rideStarted: r.started ?? null, ...entry(r, gait, phase) })));
+      res.json(first(ridesOf(h, user), n).map((r) => ({ rideStarted: r.started ?? null, ...(entry(r, resultOf(r), gait, phase) ?? {}) })));
     };
     router.get(`${BASE}/${path}`, handler);
     router.get(`${BASE}/${path}/:n`, handler);
   }
 
-  const quartiles = (p50: number, spread: number) => ({
-    p25: +(p50 - spread).toFixed(4),
-    p50: +p50.toFixed(4),
-    p75: +(p50 + spread).toFixed(4),
-  });
-  const ratio = (r: ServerRide, gait: string, phase: string) => {
-    const left = symmetryOf(r.id, gait, 'LEFT', phase);
-    const right = symmetryOf(r.id, gait, 'RIGHT', phase);
-    return left + right === 0 ? 0 : +(1 - left / ((left + right) / 2)).toFixed(5);
+  const percentiles = (d: { p25: number; p50: number; p75: number } | undefined) => (d ? { p25: d.p25, p50: d.p50, p75: d.p75 } : undefined);
+  /** 1 - L / ((L + R) / 2) of the two reins' medians; negative when the left one is larger */
+  const meanRatio = (result: RideAnalysisResult | undefined, phase: string) => {
+    const left = result?.symmetry.LEFT?.[phase as AnalysedPhase]?.p50;
+    const right = result?.symmetry.RIGHT?.[phase as AnalysedPhase]?.p50;
+    if (left === undefined || right === undefined) return undefined;
+    return left + right === 0 ? 0 : 1 - left / ((left + right) / 2);
   };
 
-  series('rhythm/:horseId/:gait', (r, gait) => ({
-    ...quartiles(rhythmOf(r.id, gait).centre, 3),
-    rhythmAnalysisId: r.rhythmAnalysisId,
-  }));
-  series('upward-force/:horseId/:gait', (r, gait) => ({
-    ...quartiles(upwardForceOf(r.id, gait), 0.08),
-    upwardForceAnalysisId: r.upwardForceAnalysisId,
-  }));
-  series('symmetry/:horseId/:gait', (r, gait) => ({
-    meanRatio: ratio(r, gait, 'TACT'),
-    symmetryAnalysisId: r.symmetryAnalysisId,
-  }));
-  series('print-symmetry/:horseId/:gait/:phase', (r, gait, phase) => ({
-    meanRatio: ratio(r, gait, phase),
-    symmetryAnalysisId: r.printSymmetryAnalysisId,
-  }));
+  series('rhythm/:horseId/:gait', (r, result, gait) => {
+    const p = percentiles(result?.rhythm[gait as AnalysedGait]);
+    return p && r.rhythmAnalysisId !== undefined ? { ...p, rhythmAnalysisId: r.rhythmAnalysisId } : undefined;
+  });
+  series('upward-force/:horseId/:gait', (r, result, gait) => {
+    const points = result?.upwardForce[gait as AnalysedGait];
+    if (!points?.length || r.upwardForceAnalysisId === undefined) return undefined;
+    return { ...quartilesOf(points.map((pt) => pt.y)), upwardForceAnalysisId: r.upwardForceAnalysisId };
+  });
+  const symmetry = (field: 'symmetryAnalysisId' | 'printSymmetryAnalysisId') => (r: ServerRide, result: RideAnalysisResult | undefined, gait: string, phase: string) => {
+    const ratio = gait === 'TROT' ? meanRatio(result, phase) : undefined;
+    return ratio !== undefined && r[field] !== undefined ? { meanRatio: +ratio.toFixed(5), symmetryAnalysisId: r[field] } : undefined;
+  };
+  series('symmetry/:horseId/:gait', (r, result, gait) => symmetry('symmetryAnalysisId')(r, result, gait, 'TACT'));
+  series('print-symmetry/:horseId/:gait/:phase', symmetry('printSymmetryAnalysisId'));
 
   router.get(`${BASE}/:horseId/latest`, (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     const h = horse(req, res, user);
-    if (h) res.json(ridesOf(h, user).slice(-LATEST).reverse().map(rideView));
+    if (h) res.json(ridesOf(h, user).slice(0, LATEST).map(rideView));
   });
 
   router.get(`${BASE}/:horseId`, (req, res) => {
@@ -99,3 +99,15 @@ const trends: RouteModule = (router, ctx) => {
 };
 
 export default trends;
+
+/** the quartiles of a set of values (linear between the closest ranks) */
+export function quartilesOf(values: number[]): { p25: number; p50: number; p75: number } {
+  const v = [...values].sort((a, b) => a - b);
+  const q = (p: number) => {
+    const at = (v.length - 1) * p;
+    const lo = Math.floor(at);
+    const hi = Math.ceil(at);
+    return +(v[lo] + (v[hi] - v[lo]) * (at - lo)).toFixed(4);
+  };
+  return { p25: q(0.25), p50: q(0.5), p75: q(0.75) };
+}

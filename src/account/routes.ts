@@ -22,8 +22,6 @@ const routes: AppRoute[] = [
   state('accountActivateProfile', '/account/activate/profile', () => import('./account-activate-profile.vue'), {
     parts: WITH_COUNTRIES,
   }),
-  // the sensor step's screen belongs to the sensor registration screens
-  placeholderState('accountActivateSensor', '/account/activate/sensor', { authorities: [], parts: ACCOUNT }),
   // declared, but no flow opens it
   placeholderState('accountActivateFinish', '/account/activate/finish', { tab: 'account', parts: ACCOUNT }),
   state('accountLogin', '/account/login', () => import('./account-login.vue'), { tab: 'account' }),

@@ -1,5 +1,5 @@
-import { onBeforeUnmount, ref } from 'vue';
-import { useIonRouter } from '@ionic/vue';
+import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { useServices } from '@/app/services';
 import { useTranslation } from '@/translation/vue';
 
@@ -30,4 +30,23 @@ export function useHorseScreen() {
     back: () => core.stateNavigator.back(),
     canGoBack: () => ionRouter.canGoBack(),
   };
+}
+
+/**
+ * Ionic keeps a page it has shown and may show it again; every entry still builds the screen's
+ * view model anew when `fresh` says so (a new horse resolved by the navigation). `gen` counts the
+ * builds, for keying what must be rebuilt with it.
+ */
+export function useEntry<T>(build: () => T, fresh: () => boolean): { view: ShallowRef<T>; gen: Ref<number> } {
+  const view = shallowRef(build());
+  const gen = ref(0);
+  let entered = false;
+  onIonViewWillEnter(() => {
+    if (entered && fresh()) {
+      view.value = build();
+      gen.value += 1;
+    }
+    entered = true;
+  });
+  return { view, gen };
 }

@@ -94,6 +94,13 @@ describe('more-tab menu', () => {
     expect(entries).toHaveLength(7);
   });
 
+  it('disables the sensor screens during a ride, which would reset its sensor', () => {
+    const s = shell();
+    s.viewState.riding = true;
+    const disabled = moreMenuEntries(s.ctrl).filter((e) => !e.enabled).map((e) => e.label);
+    expect(disabled).toEqual(['global.menu.entities.sensor']);
+  });
+
   it('navigates with the tab options of its entries', () => {
     const s = shell();
     const entries = moreMenuEntries(s.ctrl);

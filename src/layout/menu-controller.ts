@@ -212,7 +212,8 @@ export function moreMenuEntries(ctrl: MenuController): MoreMenuEntry[] {
     { label: 'global.menu.account.riders', enabled: online, run: go('accountStableRiderList') },
     { label: 'global.menu.account.dossiers', enabled: online, run: go('accountHorseDossierList') },
     { label: 'global.menu.entities.stable', enabled: online, run: go('stableStableEdit') },
-    { label: 'global.menu.entities.sensor', enabled: online, run: go('accountSensor') },
+    // the sensor screens scan and disconnect, which would reset the sensor of a ride
+    { label: 'global.menu.entities.sensor', enabled: online && !ctrl.isRiding(), run: go('accountSensor') },
     { label: 'global.menu.entities.about', enabled: online, run: go('accountAbout') },
     { label: 'global.menu.account.logout', enabled: true, alert: true, run: () => void ctrl.doLogout() },
   ];

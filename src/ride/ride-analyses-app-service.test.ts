@@ -73,15 +73,14 @@ describe('ride analyses and trends', () => {
       `api/appservice/trend/rhythm/${horse.id}/TROT/20`,
     ]);
     expect(none.data).toHaveLength(3);
-    // rides without an uploaded recording carry no analysis id
-    expect(two.data[0]).toMatchObject({ rideStarted: expect.any(String), p50: expect.any(Number) });
-    expect(two.data[0].rhythmAnalysisId ?? null).toBeNull();
+    // rides without an uploaded recording are gap entries: their start alone
+    expect(two.data[0]).toEqual({ rideStarted: expect.any(String) });
     const counts = await p.trends.getRidesCount(horse.id, new Date(2027, 4, 1), new Date(2027, 5, 1));
     expect(p.urls.at(-1)).toContain('begin=2027-05-01T00%3A00%3A00.000%2B02%3A00');
     expect(p.urls.at(-1)).toContain('countByDate=true');
     expect(counts.data).toEqual({ '2027-05-01': 2, '2027-05-02': 1 });
     const print = await p.trends.getRidePrintSymmetryTrendAnalysesByGaitAndPhase(horse.id, 'TROT', 'BRAKING', 20);
-    expect(print.data[0]).toHaveProperty('meanRatio');
+    expect(print.data.map((e) => Object.keys(e))).toEqual([['rideStarted'], ['rideStarted'], ['rideStarted']]);
     expect((await p.trends.getRides(horse.id, new Date(2027, 4, 2), new Date(2027, 4, 2, 23, 59, 59, 999))).data).toHaveLength(1);
   });
 });

@@ -609,7 +609,12 @@ export class SensorMenuService {
         })
         .then(async (h) => {
           handle = h;
-          if (closed) return void h.dismiss();
+          if (closed) {
+            // closed before it showed: take it out of the page
+            await h.dismiss().catch(() => undefined);
+            (h as Partial<{ remove(): void }>).remove?.();
+            return;
+          }
           await h.present();
         });
       return {

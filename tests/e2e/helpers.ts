@@ -163,6 +163,9 @@ export const setFaults = (plan: FaultPlan): Promise<unknown> => control('faults'
 /** Clears faults and the compatibility verdict. */
 export const resetBackend = (): Promise<unknown> => control('reset', {});
 export const setCompatibility = (compatibility: string): Promise<unknown> => control('compatibility', { compatibility });
+/** Gives `riderLogin` a stable rider's access to every horse of `ownerLogin`'s stable, which gets that name. */
+export const shareStable = (ownerLogin: string, riderLogin: string, stableName: string): Promise<unknown> =>
+  control('share', { ownerLogin, riderLogin, stableName });
 
 async function api(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(new URL(path, backendUrl()), {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountOf, backendUrl, createUser, newPage, open, waitForState, withServices } from './helpers';
-import { answer, choose, eventually, screenOf, still, tap, type } from './ui';
-
-async function signIn(page: Page, login: string, password: string) {
-  await open(page, '/account/login');
-  const s = screenOf(page, 'accountLogin');
-  await s.waitFor({ state: 'visible' });
-  await type(s, 'username', login);
-  await type(s, 'password', password);
-  await tap(s, 'signin');
-  await waitForState(page, 'stableStableView');
-}
+import { accountOf, appEvents, screenshot, backendUrl, createHorse, createRide, createUser, newPage, open, shareStable, signIn, uploadRecording, waitForState, withServices } from './helpers';
+import { answer, choose, eventually, screenOf, settled, still, tap, type } from './ui';
 
 const storedHorses = (page: Page) =>
   withServices(page, async (s) => (await s.horseService.query()).map((h: Record<string, unknown>) => ({ ...h, lastModifiedDate: undefined })));
@@ -20,7 +10,7 @@ describe('horses: add, edit, deactivate, archive, delete', () => {
   it('adds a dressage horse with a photo, shows its height in hands, and guards the edit form', async () => {
     const user = await createUser(`horses${Date.now() % 100000}`);
     const { page } = await newPage();
-    await signIn(page, user.login, user.password);
+    await signIn(page, user);
     await page.locator('[data-test="tab-horses"]').click();
     await waitForState(page, 'horsesHorsesView');
     await tap(screenOf(page, 'horsesHorsesView'), 'add-horse');
@@ -91,5 +81,166 @@ describe('horses: add, edit, deactivate, archive, delete', () => {
     await answer(page, 'SAVE');
     await waitForState(page, 'horsesHorsesView');
     expect((await storedHorses(page))[0]).toMatchObject({ name: 'Bella Donna', height: 154 });
+  });
+});
+
+/** Opens the swipe options of a row and answers their kinds in order. */
+async function optionsOf(page: Page, name: string): Promise<(string | null)[]> {
+  const row = screenOf(page, 'horsesHorsesView').locator(`[data-horse="${name}"]`);
+  await settled(page);
+  await row.evaluate((e) => (e as HTMLIonItemSlidingElement).open('end'));
+  await page.waitForTimeout(300);
+  return row.locator('[data-option]').evaluateAll((els) => els.map((e) => e.getAttribute('data-option')));
+}
+
+async function option(page: Page, name: string, kind: string) {
+  await optionsOf(page, name);
+  await screenOf(page, 'horsesHorsesView').locator(`[data-horse="${name}"] [data-option="${kind}"]`).click();
+}
+
+describe('horses: the list by stable, a shared horse, deactivate, activate, archive, delete, remove access', () => {
+  it('groups by stable, offers what each relation allows, and changes the horses', async () => {
+    const stamp = Date.now() % 100000;
+    const rider = await createUser(`lister${stamp}`);
+    const owner = await createUser(`stabler${stamp}`);
+    await createHorse(owner.token, { name: 'Storm' });
+    await createHorse(owner.token, { name: 'Breeze' });
+    await shareStable(owner.login, rider.login, 'Eikenhof');
+    await createHorse(rider.token, { name: 'Apollo', chipNumber: '528', breed: 'KWPN' });
+    await createHorse(rider.token, { name: 'Zorro' });
+    const { page } = await newPage();
+    await signIn(page, rider);
+    await page.locator('[data-test="tab-horses"]').click();
+    await waitForState(page, 'horsesHorsesView');
+    const list = screenOf(page, 'horsesHorsesView');
+    await list.locator('[data-horse="Storm"]').waitFor({ state: 'visible' });
+    const groups = await list.locator('[data-test="group"]').allTextContents();
+    expect(groups.map((g) => g.trim())).toEqual([`STABLE EIKENHOF`, `STABLE ${rider.login.toUpperCase()}`]);
+    expect(await list.locator('[data-horse="Apollo"]').getAttribute('data-incomplete')).toBeNull();
+    expect(await list.locator('[data-horse="Zorro"] [data-incomplete]').count()).toBe(1);
+    await still(page, 'horses-stables');
+    expect(await optionsOf(page, 'Storm')).toEqual(['details', 'remove']);
+    await still(page, 'horses-shared-options');
+    expect(await optionsOf(page, 'Apollo')).toEqual(['share', 'edit', 'archive', 'delete']);
+
+    // a pull synchronises
+    const before = (await appEvents(page)).filter((e) => e === '$corvane:syncdone').length;
+    const box = (await list.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + 180, box.y + 60);
+    await page.mouse.down();
+    for (let y = 60; y <= 420; y += 30) await page.mouse.move(box.x + 180, box.y + y);
+    await page.mouse.up();
+    await eventually(async () => (await appEvents(page)).filter((e) => e === '$corvane:syncdone').length).toBeGreaterThan(before);
+    await settled(page);
+
+    // deactivate (Retired) from the edit screen's Remove sheet
+    await option(page, 'Apollo', 'edit');
+    await waitForState(page, 'horsesHorseEdit');
+    await tap(screenOf(page, 'horsesHorseEdit'), 'remove');
+    await page.locator('ion-action-sheet button', { hasText: 'Deactivate' }).click();
+    await waitForState(page, 'horsesHorseDeactivate');
+    const dialog = page.locator('[data-test="deactivate-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('[data-test="status-Retired"]').click();
+    await still(page, 'horses-deactivate');
+    await dialog.locator('[data-test="deactivate"]').click();
+    await waitForState(page, 'horsesHorsesView');
+    const stored = async (name: string) => (await withServices(page, async (s) => (await s.horseService.query()).map((h: Record<string, unknown>) => ({ name: h.name, nonActiveStatus: h.nonActiveStatus, archived: h.archived })))).find((h: { name: string }) => h.name === name);
+    expect(await stored('Apollo')).toMatchObject({ nonActiveStatus: 'Retired' });
+    await list.locator('[data-horse="Apollo"] [data-status="pause"]').waitFor({ state: 'visible' });
+
+    // activate again
+    await option(page, 'Apollo', 'edit');
+    await waitForState(page, 'horsesHorseEdit');
+    await tap(screenOf(page, 'horsesHorseEdit'), 'activate');
+    await waitForState(page, 'horsesHorsesView');
+    expect(await stored('Apollo')).toMatchObject({ nonActiveStatus: null });
+
+    // archive, then delete
+    await option(page, 'Zorro', 'archive');
+    await answer(page, 'ARCHIVE');
+    await eventually(async () => (await stored('Zorro'))?.archived).toBe(true);
+    await list.locator('[data-horse="Zorro"] [data-status="archive"]').waitFor({ state: 'visible' });
+    expect(await optionsOf(page, 'Zorro')).toEqual(['details', 'delete']);
+    await list.locator('[data-horse="Zorro"] [data-option="delete"]').click();
+    await answer(page, 'DELETE');
+    await eventually(() => stored('Zorro')).toBeUndefined();
+
+    // remove access to the shared stable: both of its horses go
+    await option(page, 'Storm', 'remove');
+    await page.locator('ion-alert').waitFor({ state: 'visible' });
+    await expect(page.locator('ion-alert .alert-message').textContent()).resolves.toContain('all 2 horses');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'horses-remove-access');
+    await answer(page, 'REMOVE');
+    await eventually(() => list.locator('[data-horse="Storm"], [data-horse="Breeze"]').count()).toBe(0);
+    await settled(page);
+  });
+});
+
+describe('horse overview', () => {
+  it('shows seven pages over 25 rides, full-screen copies, the benchmark switch, and opens a ride from the calendar', async () => {
+    const user = await createUser(`trender${Date.now() % 100000}`);
+    const horse = await createHorse(user.token, { name: 'Comet', discipline: 'DRESSAGE', level: 'DRESSAGE_LEVEL_3', height: 165 });
+    const now = new Date();
+    for (let i = 24; i >= 0; i--) {
+      const started = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i * 2, 9 + (i % 5));
+      const { ride, recording } = await createRide(user.token, horse, { started, minutes: 4, seed: 1000 + (i % 3), rating: ['GOOD', 'NEUTRAL', 'BAD'][i % 3] });
+      if (i % 4 === 0) await uploadRecording(user.token, ride, recording);
+    }
+    const { page } = await newPage();
+    await signIn(page, user);
+    await open(page, `/horses/${horse.id}/overview`);
+    await waitForState(page, 'horsesHorseOverview');
+    const screen = screenOf(page, 'horsesHorseOverview');
+    await screen.locator('[data-tile="horse.overview::intensity"]').waitFor({ state: 'visible' });
+    await still(page, 'overview-tiles');
+    const pages: [string, string][] = [
+      ['horse.overview::intensity', 'intensity'],
+      ['horse.overview::directions', 'direction'],
+      ['horse.overview::gaits', 'gait'],
+      ['horse.overview::rhythm', 'rhythm'],
+      ['horse.overview::impulsion', 'print'],
+      ['horse.overview::symmetry', 'symmetry'],
+    ];
+    const slider = screen.locator('[data-test="slider"]');
+    const slideTo = (i: number) => slider.evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth }), i);
+    for (const [i, [name, chart]] of pages.entries()) {
+      await slideTo(i + 1);
+      const section = screen.locator(`[data-page="${name}"]`);
+      await section.locator(`[data-chart="${chart}"] svg`).first().waitFor({ state: 'attached' });
+      await still(page, `overview-${chart}`);
+    }
+    // ten rides on the pages: a left and a right share that add up to about 100
+    const [left, right] = [await screen.locator('[data-test="left"]').textContent(), await screen.locator('[data-test="right"]').textContent()];
+    expect(Math.abs(parseInt(left!) + parseInt(right!) - 100)).toBeLessThanOrEqual(1);
+
+    // the benchmark switch on the rhythm page
+    await slideTo(4);
+    const wasOn = await withServices(page, (s) => s.benchmarkService.getEnabledPreference());
+    await screen.locator('[data-page="horse.overview::rhythm"] [data-gait="benchmark"] input').click();
+    await eventually(() => withServices(page, (s) => s.benchmarkService.getEnabledPreference())).toBe(!wasOn);
+    await still(page, 'overview-rhythm-switched');
+
+    // intensity and symmetry in full screen
+    for (const [i, copy] of [[1, 'intensity'], [6, 'symmetry']] as const) {
+      await slideTo(i);
+      await settled(page);
+      await screen.locator(`[data-page="${pages[i - 1][0]}"] .cv-chart-tap`).click();
+      const shown = screen.locator(`[data-copy="${copy}"].cv-shown`);
+      await shown.locator('svg').first().waitFor({ state: 'visible' });
+      expect(await withServices(page, (s) => s.viewState.hideTabs)).toBe(true);
+      await still(page, `overview-fullscreen-${copy}`);
+      await shown.locator('.cv-chart-tap').click({ position: { x: 40, y: 40 } });
+      await eventually(() => withServices(page, (s) => s.viewState.hideTabs)).toBe(false);
+    }
+
+    // the calendar: today's ride opens its result
+    await slideTo(7);
+    const item = screen.locator('[data-page="horse.overview::calendar"] [data-test="calendaritem"]').first();
+    await item.waitFor({ state: 'visible' });
+    await still(page, 'overview-calendar');
+    await item.click();
+    await waitForState(page, 'ridesRideOverview');
   });
 });

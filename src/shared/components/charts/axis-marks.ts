@@ -89,6 +89,8 @@ export class AxisMarks {
       markArea: {
         silent: true,
         animation: false,
+        // the band's id names it, it is not a caption
+        label: { show: false },
         data: [...this.bands.values()]
           .filter((b) => finite(b.from) && finite(b.to))
           .map((b) => [

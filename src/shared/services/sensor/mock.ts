@@ -140,7 +140,9 @@ export class SensorMock implements SensorClient {
   private failureStreams = new Map<string, () => number>();
   private seedValue = 0;
   private readonly loadFile: FileLoader;
-  private readonly failureRate: number;
+  private failureRate: number;
+  /** longest pause in ms before the simulated sensor asks for the next firmware block; 0: as fast as the app answers */
+  imageBlockPace = 99;
 
   constructor(private readonly options: SensorMockOptions) {
     this.logger = options.logger;
@@ -153,6 +155,11 @@ export class SensorMock implements SensorClient {
   /** The seed in use; a run replays with `setSeed(seed)` or the `seed` option. */
   get seed(): number {
     return this.seedValue;
+  }
+
+  /** Share of calls that fail at random (0 switches random failures off). */
+  setFailureRate(rate: number): void {
+    this.failureRate = Math.min(1, Math.max(0, rate));
   }
 
   /** Restarts the delay and failure streams from `seed`. */
@@ -579,11 +586,15 @@ export class SensorMock implements SensorClient {
       if (!this.blockSubscription) throw 'not subscribed';
       const blocks = this.blockSubscription;
       const status = this.statusSubscription;
-      this.clock.setTimeout(() => {
+      const next = () => {
         this.blockCounter++;
         if (this.blockCounter <= this._nrOfBlocks) blocks.notify(this.blockCounter);
         else this.noticeTo(status, Uint8Array.of(0), 'image status');
-      }, this.int(99));
+      };
+      if (this.imageBlockPace > 0) this.clock.setTimeout(next, this.int(this.imageBlockPace));
+      // at zero pace the requests follow at once, with a pause every 100 blocks so the screen can draw
+      else if (this.blockCounter % 100 === 99) this.clock.setTimeout(next, 0);
+      else queueMicrotask(next);
       return 'done';
     });
   }
