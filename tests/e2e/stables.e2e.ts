@@ -207,6 +207,7 @@ describe('stables, riders and shared files', () => {
     await eventually(() => withServices(phoneB, (s) => s.network.isOnline())).toBe(false);
     await follow(phoneB, late);
     await phoneB.locator('ion-alert', { hasText: /network connection/i }).waitFor({ state: 'visible' });
+    await phoneB.waitForTimeout(500);
     await screenshot(phoneB, 'stables-accept-offline');
     await answer(phoneB, /ok/i);
     expect(await visibleState(phoneB)).toBe('stableStableView');
