@@ -75,7 +75,11 @@ describe('stables, riders and shared files', () => {
     const form = screenOf(phoneA, 'stableStableEdit');
     await form.locator('[data-test="rider-management"]').waitFor({ state: 'visible' });
     await eventually(() => form.locator('[data-test="name"] input').inputValue()).toBe(a.login);
-    await type(form, 'name', '');
+    // cleared key by key, as a user does
+    const nameInput = form.locator('[data-test="name"] input');
+    await nameInput.click();
+    await nameInput.press('Control+a');
+    await nameInput.press('Backspace');
     await eventually(() => form.locator('[data-message="corvaneApp.stable.messages.validate.name.required"]').count()).toBe(1);
     await type(form, 'name', 'Sunny Acres');
     await type(form, 'city', 'Utrecht');
