@@ -36,6 +36,7 @@ import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
 import { VOCABULARIES } from '@/shared/constants/vocabularies';
+import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
 import { EntityStorageBackend } from '@/shared/platform/object-db';
 import { EntityStorageService } from '@/shared/services/entity-store/entity-storage';
 import { HorseAppService } from '@/horse/horse-app-service';
@@ -54,7 +55,7 @@ import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from 
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
-import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
+import { createTrainingArea, type TrainingArea } from '@/training';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
@@ -100,6 +101,8 @@ export interface Services extends StartupServices, SensorArea {
   sensorConnection: SensorConnection;
   /** the horse screens' services and the guard that resolves their horse */
   horseArea: HorseArea;
+  /** the training flows; built on first read (the shell's), and with them the riding service */
+  readonly trainingMenuService: TrainingArea['trainingMenuService'];
   /** the sharing resource, stables and invitations, the reads of their screens */
   sharingApp: SharingArea['sharingApp'];
   sharingService: SharingArea['sharingService'];
@@ -329,7 +332,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     principal,
     network,
     checkRiding: checkRidingService,
-    trainingMenu: () => (built.services as unknown as { trainingMenuService?: TrainingMenuPort } | undefined)?.trainingMenuService,
+    trainingMenu: () => built.services?.trainingMenuService,
   });
   // built on first use: building it fetches the six tables, which no start-up screen needs
   let benchmarkService: BenchmarkService | undefined;
@@ -366,8 +369,32 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     principal,
   });
 
+  let trainingArea: TrainingArea | undefined;
+  const getTrainingArea = () =>
+    (trainingArea ??= createTrainingArea({
+      envName: config.ENV.NAME,
+      menu,
+      checkRiding: checkRidingService,
+      riding: getRiding,
+      horses: horseService,
+      sensor: sensorConnection,
+      rides: rideService,
+      measurements: measurementService,
+      sync: synchronizationService,
+      logs: logService,
+      session: sessionService,
+      keyboard: platform.keyboard,
+      translate: (key, params) => translationService.instant(key, params),
+      formatDate: (date, pattern) => localizationService.formatDate(date, pattern),
+      currentState: () => (typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : undefined),
+      logger: log,
+    }));
+
   const services: Services = {
     ...sensorArea,
+    get trainingMenuService() {
+      return getTrainingArea().trainingMenuService;
+    },
     config,
     platform,
     horseArea,
@@ -420,7 +447,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     shareService,
     localization: localizationService,
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
-    constantTables: { ...VOCABULARIES },
+    constantTables: { ...VOCABULARIES, MEASUREMENT_SYSTEM },
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards,
     session: sessionService,
