@@ -265,4 +265,17 @@ describe('the rider main road', () => {
       throw e;
     }
   }, 600_000);
+
+  it('a rider without a clip skips the sensor stage and adds a horse', async () => {
+    const app = await newPage();
+    phones.push(app);
+    const { page } = app;
+    await registerAndActivate(page, `roadskip${stamp}`, 'road-pass-2', false);
+    const stage = screenOf(page, 'accountActivateSensor');
+    await stage.locator('[data-test="registration-scan"]:not([disabled])').waitFor({ state: 'visible', timeout: 30_000 });
+    await tap(stage, 'registration-skip');
+    await tap(stage, 'registration-horse');
+    await waitForState(page, 'horsesHorseNew');
+    await addHorse(page, 'Luna', false);
+  }, 180_000);
 });
