@@ -25,6 +25,7 @@ step lint 300 npm run -s lint
 step typecheck 300 npm run -s typecheck
 step "unit tests" 600 npm run -s test
 step build 300 npm run -s build
+# the browser tests include the first screen's size budget (tests/e2e/start-up.e2e.ts, exact gzipped bytes)
 step "browser tests" 900 npm run -s e2e
 if [ ${#failed[@]} -gt 0 ]; then
   echo "== failed: ${failed[*]}" >&2

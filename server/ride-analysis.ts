@@ -23,8 +23,8 @@ export type AnalysedRein = 'LEFT' | 'RIGHT';
 export type AnalysedPhase = 'TACT' | 'BRAKING' | 'PROPULSION';
 export const ANALYSED_GAITS: AnalysedGait[] = ['WALK', 'TROT', 'CANTER'];
 
-/** stride frequencies (Hz) searched per gait */
-const STRIDE_HZ: Record<AnalysedGait, [number, number]> = { WALK: [0.6, 1.3], TROT: [1.0, 1.9], CANTER: [1.4, 2.5] };
+/** stride frequencies (Hz) searched per gait; each range stops short of 1.5 strides, where a walk's and a canter's beats line up again */
+const STRIDE_HZ: Record<AnalysedGait, [number, number]> = { WALK: [0.72, 1.3], TROT: [1.0, 1.9], CANTER: [1.4, 2.5] };
 /** beats counted per stride in the rhythm's unit */
 const BEATS: Record<AnalysedGait, number> = { WALK: 1, TROT: 2, CANTER: 1 };
 
@@ -191,7 +191,10 @@ export function distribution(values: number[], digits = 4): Distribution | undef
   const sd = Math.sqrt(v.reduce((s, x) => s + (x - m) ** 2, 0) / (n - 1));
   const iqr = quantile(v, 0.75) - quantile(v, 0.25);
   const spread = Math.min(sd, iqr / 1.34) || sd || Math.abs(m) * 0.01 || 0.01;
-  const h = 0.9 * spread * n ** -0.2;
+  // values measured in whole samples come in steps: the kernel is never narrower than one step
+  let step = Infinity;
+  for (let i = 1; i < n; i++) if (v[i] > v[i - 1]) step = Math.min(step, v[i] - v[i - 1]);
+  const h = Math.max(0.9 * spread * n ** -0.2, Number.isFinite(step) ? step : 0);
   const from = v[0] - 3 * h;
   const to = v[n - 1] + 3 * h;
   const norm = 1 / (n * h * Math.sqrt(2 * Math.PI));

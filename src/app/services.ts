@@ -26,7 +26,7 @@ import type { LocalizationService } from '@/shared/services/localization';
 import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
 import { SessionService } from '@/shared/services/session';
 import { LinksService, platformWordOf } from '@/shared/services/links';
-import { RssService, createHtmlSanitizer, type HtmlSanitizer } from '@/shared/services/rss';
+import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
 import { createRiding } from '@/shared/services/riding/create-riding';
@@ -54,6 +54,7 @@ import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from 
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
+import { createTrainingArea, type TrainingArea } from '@/training';
 import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
@@ -100,6 +101,8 @@ export interface Services extends StartupServices, SensorArea {
   sensorConnection: SensorConnection;
   /** the horse screens' services and the guard that resolves their horse */
   horseArea: HorseArea;
+  /** the training flows; built on first read (the shell's), and with them the riding service */
+  readonly trainingMenuService: TrainingArea['trainingMenuService'];
   /** the sharing resource, stables and invitations, the reads of their screens */
   sharingApp: SharingArea['sharingApp'];
   sharingService: SharingArea['sharingService'];
@@ -222,12 +225,12 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   // ---- small services ----
   const platformWord = platformWordOf(platform.device.platform());
   const links = new LinksService({ serverUrl: config.ENV.SERVER_URL, platform: platformWord, translation: translationService });
-  let sanitizer: HtmlSanitizer | undefined;
+  let sanitizer: ReturnType<RssServiceDeps['sanitizer']> | undefined;
   const rss = new RssService({
     http,
     translation: translationService,
     platform: platformWord,
-    sanitize: (html) => (sanitizer ??= createHtmlSanitizer(window))(html),
+    sanitizer: () => (sanitizer ??= import('@/shared/services/html-sanitizer').then((m) => m.createHtmlSanitizer(window))),
     logger: log,
   });
   const help = new HelpService({ overlays, translation: translationService, links, logger: log });
@@ -366,8 +369,32 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     principal,
   });
 
+  let trainingArea: TrainingArea | undefined;
+  const getTrainingArea = () =>
+    (trainingArea ??= createTrainingArea({
+      envName: config.ENV.NAME,
+      menu,
+      checkRiding: checkRidingService,
+      riding: getRiding,
+      horses: horseService,
+      sensor: sensorConnection,
+      rides: rideService,
+      measurements: measurementService,
+      sync: synchronizationService,
+      logs: logService,
+      session: sessionService,
+      keyboard: platform.keyboard,
+      translate: (key, params) => translationService.instant(key, params),
+      formatDate: (date, pattern) => localizationService.formatDate(date, pattern),
+      currentState: () => (typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : undefined),
+      logger: log,
+    }));
+
   const services: Services = {
     ...sensorArea,
+    get trainingMenuService() {
+      return getTrainingArea().trainingMenuService;
+    },
     config,
     platform,
     horseArea,

@@ -279,12 +279,13 @@ describe('horse list: remove access', () => {
       logger: new MemoryLogger(),
     });
     await ctrl.confirmRemove({ ...horses[1], name: 'Tom & <b>Jerry</b>', isStableRider: true });
-    expect(shown[0].title).toBe('Remove access to stable <b>Stal &lt;i&gt;Oost&lt;/i&gt;</b>?');
+    expect(shown[0].title).toBeUndefined();
+    expect(shown[0].template).toContain('<div class="cv-alert-title">Remove access to stable <b>Stal &lt;i&gt;Oost&lt;/i&gt;</b>?</div>');
     expect(shown[0].template).toContain('<b> Tom &amp; &lt;b&gt;Jerry&lt;/b&gt; </b>');
     expect(shown[0].template).toContain('all 4 horses');
     expect(rejected).toEqual([2]);
 
     await ctrl.confirmRemove({ id: 6, name: 'Solo', isOwner: false });
-    expect(shown[1].title).toBe('Remove access to horse <b>Solo</b>?');
+    expect(shown[1].template).toContain('Remove access to horse <b>Solo</b>?');
   });
 });

@@ -159,3 +159,61 @@ describe('horse overview loads', () => {
     expect(pairsNewestFirst([r(1, '2026-01-05T08:00'), r(2, '2026-01-05T09:00'), r(3, '2026-01-05T08:00')]).map((p) => p.map((x) => x.id))).toEqual([[2, 1], [3]]);
   });
 });
+
+describe('horse overview screen', () => {
+  async function screen(available: boolean, preference: boolean | undefined) {
+    const { HorseOverviewController } = await import('./horse-overview');
+    const events: { type: string; data: string }[] = [];
+    const popups: unknown[] = [];
+    let stored = preference;
+    const view = { hideTabs: false, hideNav: false, hideSensor: false };
+    const w = world();
+    const ctrl = new HorseOverviewController(w.loads, {
+      benchmarks: {
+        getBenchmarks: () => ({ rhythm: { WALK: undefined, TROT: undefined, CANTER: undefined }, print: { WALK: available ? { level: 'l', gait: 'walk', height: '165', min: 1, avg: 1.1, max: 1.2 } : undefined, TROT: undefined, CANTER: undefined } }),
+        getEnabledPreference: () => stored,
+        setEnabledPreference: (v) => (stored = v),
+        noBenchmarksPopup: (host) => popups.push(host),
+      },
+      viewState: view,
+      emit: (_e, d) => events.push(d),
+      navigateTo: () => undefined,
+    });
+    ctrl.lookUpBenchmarks({ discipline: 'DRESSAGE', level: 'DRESSAGE_LEVEL_3', height: 165 });
+    return { ctrl, events, popups, view, w, stored: () => stored };
+  }
+
+  it('benchmark switch: reports the tap, stores the choice, and tells when there are none', async () => {
+    const on = await screen(true, true);
+    expect(on.ctrl.ui.benchmarksEnabled).toBe(true);
+    on.ctrl.toggleBenchmarks();
+    on.ctrl.toggleBenchmarks();
+    expect(on.events.map((e) => e.data)).toEqual([
+      '{"view":"horse","enabled":true,"available":true}',
+      '{"view":"horse","enabled":false,"available":true}',
+    ]);
+    expect([on.ctrl.ui.benchmarksEnabled, on.stored()]).toEqual([true, true]);
+
+    const none = await screen(false, true);
+    expect(none.ctrl.ui.benchmarksEnabled).toBe(false);
+    none.ctrl.toggleBenchmarks();
+    expect([none.popups.length, none.ctrl.ui.benchmarksEnabled, none.stored()]).toEqual([1, false, true]);
+  });
+
+  it('full screen hides the shell and shows all rides\' aggregate; six charts make it initialized', async () => {
+    const rides = Array.from({ length: 12 }, (_, i) => ride(i, i >= 10 ? { walkLeftRein: 0, walkRightRein: 20 * MIN } : {}));
+    const s = await screen(true, false);
+    s.w.setRides(rides);
+    await s.w.loads.initialize();
+    expect([s.w.loads.state.left, s.w.loads.state.right]).toEqual([50, 50]);
+    s.ctrl.toggleFullScreen();
+    expect(s.view).toEqual({ hideTabs: true, hideNav: true, hideSensor: true });
+    expect([s.w.loads.state.left, s.w.loads.state.right]).toEqual([17, 83]);
+    s.ctrl.toggleFullScreen();
+    expect([s.view.hideTabs, s.w.loads.state.left]).toEqual([false, 50]);
+    for (const k of [0, 1, 2, 3, 4, 9]) s.ctrl.graphReady(k);
+    expect(s.ctrl.ui.initialized).toBe(false);
+    s.ctrl.graphReady(5);
+    expect(s.ctrl.ui.initialized).toBe(true);
+  });
+});

@@ -19,7 +19,7 @@ export interface HorsesDeps {
     showLoading(labelKey?: string, durationMs?: number): Promise<void>;
     hideLoading(): void;
     navigateTo(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): void;
-    showPopup<T>(spec: { title?: string; template?: string; buttons?: { text: string; style?: string; value?: unknown }[] }): Promise<T | undefined>;
+    showPopup<T>(spec: { title?: string; template?: string; cssClass?: string; buttons?: { text: string; style?: string; value?: unknown }[] }): Promise<T | undefined>;
   };
   closeOptions(): void;
   t(key: string, params?: Record<string, unknown>): string;
@@ -90,10 +90,13 @@ export class HorsesController {
 
   private confirm(title: string, text: string, action: string, params?: Record<string, unknown>): Promise<boolean> {
     const { t, tu, menu } = this.deps;
+    // a title with markup (the remove-access names in bold) goes above the text: alert headers are plain
+    const markup = /<[a-z]/i.test(t(title, params));
     return menu
       .showPopup<boolean>({
-        title: t(title, params),
-        template: t(text, params),
+        title: markup ? undefined : t(title, params),
+        template: markup ? `<div class="cv-alert-title">${t(title, params)}</div>${t(text, params)}` : t(text, params),
+        cssClass: markup ? 'cv-markup-popup' : undefined,
         buttons: [
           { text: tu(action), style: 'assertive', value: true },
           { text: tu('global.button.cancel'), style: 'plain', value: false },

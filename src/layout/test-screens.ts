@@ -56,6 +56,12 @@ export class ScriptedOverlays implements OverlayPlatform {
       },
     };
     this.alerts.push(shown);
+    // closed from outside (a newer popup replaces it): no longer open either
+    const dismiss = h.dismiss;
+    h.dismiss = async () => {
+      shown.open = false;
+      return dismiss();
+    };
     return h;
   };
   modal = async () => this.handle();

@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { request, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 export interface Point {
   x: number;
@@ -26,17 +27,18 @@ export interface RidePhaseSymmetryAnalysis {
 }
 
 const BASE = 'api/appservice/analyses/';
+const TIMEOUT = { timeout: REQUEST_TIMEOUTS.analysis };
 
 /** One ride's analyses; every operation resolves with the whole response. */
 export class RideAnalysesAppService {
   constructor(private readonly http: HttpClient) {}
 
   getRideRhythmAnalyses(id: unknown, gait: string): Promise<AxiosResponse<RideRhythmAnalysis>> {
-    return request(() => this.http.get(`${BASE}rhythm/${segment(id)}/${segment(gait)}`));
+    return request(() => this.http.get(`${BASE}rhythm/${segment(id)}/${segment(gait)}`, TIMEOUT));
   }
 
   getRidePrintAnalyses(id: unknown, gait: string): Promise<AxiosResponse<RideUpwardForceAnalysis>> {
-    return request(() => this.http.get(`${BASE}upward-force/${segment(id)}/${segment(gait)}`));
+    return request(() => this.http.get(`${BASE}upward-force/${segment(id)}/${segment(gait)}`, TIMEOUT));
   }
 
   getRidePhaseSymmetryAnalyses(
@@ -46,7 +48,7 @@ export class RideAnalysesAppService {
     phase: string,
   ): Promise<AxiosResponse<RidePhaseSymmetryAnalysis>> {
     return request(() =>
-      this.http.get(`${BASE}phase-symmetry/${segment(id)}/${segment(gait)}/${segment(direction)}/${segment(phase)}`),
+      this.http.get(`${BASE}phase-symmetry/${segment(id)}/${segment(gait)}/${segment(direction)}/${segment(phase)}`, TIMEOUT),
     );
   }
 }

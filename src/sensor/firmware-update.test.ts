@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
 import { systemClock } from '@/shared/platform/clock';
 import { Deferred } from '@/shared/services/sensor/deferred';
-import { SensorMock, seededRandom } from '@/shared/services/sensor';
+import { SensorMock, seededRandom } from '@/shared/services/sensor/mock';
 import { memoryLoader } from '@/shared/services/sensor/testing/sample-rides';
 import { settle } from '@/shared/services/sensor/testing/harness';
 import {

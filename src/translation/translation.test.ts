@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import IntlMessageFormat from 'intl-messageformat';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../log/logger';
 import { LocalizationService, convertCentimetersToHands, convertHandsToCentimeters, timeNotationOf } from '../shared/services/localization';
 import { MemoryCookies } from '../shared/platform/cookies';
@@ -74,7 +74,8 @@ describe('language choice', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(translation.t('global.button.save')).toBe('Speichern');
     expect(cookies.get(LANGUAGE_COOKIE)).toBe('de');
-    expect(localization.getLocalizedMonthString(2)).toBe('Mär');
+    // the German date locale loads on first use
+    await vi.waitFor(() => expect(localization.getLocalizedMonthString(2)).toBe('Mär'), { timeout: 5000 });
     expect(translation.t('only.english')).toBe('Only in English');
     expect(translation.t('no.such.key')).toBe('no.such.key');
   });

@@ -8,6 +8,11 @@ import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
 import { localDateTime } from '../../src/ride/ride-dates.ts';
 
+/** The build the browser tests serve. */
+export const E2E_DIST = resolve(import.meta.dirname, '../..', process.env.E2E_OUT_DIR || 'dist-e2e');
+/** Where browser tests leave screenshots and reports. */
+export const RESULTS_DIR = resolve(import.meta.dirname, '../../test-results');
+
 /** The app's address (serves the build made for this run). */
 export const appUrl = (): string => inject('appUrl');
 /** The contract backend's base URL, ending in "/". */
@@ -135,9 +140,8 @@ export async function withServices<T>(page: Page, fn: (services: any) => T | Pro
 }
 
 export async function screenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
-  const dir = resolve(import.meta.dirname, '../../test-results');
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${name}.png`);
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = join(RESULTS_DIR, `${name}.png`);
   await page.screenshot({ path: file, fullPage: opts.fullPage });
   return file;
 }

@@ -30,7 +30,7 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -40,7 +40,7 @@ function chromiumPath(): string {
 }
 
 /** Serves the built app; unknown paths get index.html, as a phone's web view would load them. */
-async function serveApp(dir: string): Promise<{ server: Server; url: string }> {
+export async function serveApp(dir: string): Promise<{ server: Server; url: string }> {
   const app = express();
   app.use(express.static(dir, { index: 'index.html' }));
   app.use((_req, res) => res.sendFile(join(dir, 'index.html')));
@@ -51,15 +51,17 @@ async function serveApp(dir: string): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${port}` };
 }
 
-function buildApp(serverUrl: string): Promise<void> {
+/** Builds the app for `serverUrl` into `dir`; browser-test builds expose their services to the tests. */
+export function buildApp(serverUrl: string, dir = outDir, forTests = true): Promise<void> {
   return new Promise((resolveBuild, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, VITE_CORVANE_ENV: 'local', VITE_SERVER_URL: serverUrl, VITE_E2E: '1' },
+        // the browser tests run the app as it ships: a production build (vitest itself sets NODE_ENV=test)
+        env: { ...process.env, NODE_ENV: 'production', VITE_CORVANE_ENV: 'local', VITE_SERVER_URL: serverUrl, VITE_E2E: forTests ? '1' : '' },
       },
     );
     const timer = setTimeout(() => {

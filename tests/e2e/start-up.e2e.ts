@@ -1,6 +1,12 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FIRST_SCREEN_BUDGET, firstScreenReport, formatReport, noteLoadedAssets } from '../../tools/bundle/first-screen';
 import {
   accountOf,
+  appUrl,
+  E2E_DIST,
+  RESULTS_DIR,
   appEvents,
   createUser,
   newPage,
@@ -20,12 +26,17 @@ const AUTHENTICATED = '$corvane:authenticated';
 let app: AppPage;
 
 describe('start-up and default route', () => {
-  it('opens the welcome screen on a phone where nobody ever signed in', async () => {
+  it('opens the welcome screen on a phone where nobody ever signed in, within the first-screen budget', async () => {
     app = await newPage();
+    const loaded = noteLoadedAssets(app.page, appUrl());
     await open(app.page);
     expect(await visibleState(app.page)).toBe('accountWelcome');
     expect(await appEvents(app.page)).not.toContain(AUTHENTICATED);
     await screenshot(app.page, 'start-up-first-launch');
+    await app.page.waitForLoadState('networkidle');
+    const report = firstScreenReport(E2E_DIST, loaded());
+    writeFileSync(join(RESULTS_DIR, 'first-screen.txt'), formatReport(report) + '\n');
+    expect(report.firstTotal, formatReport(report)).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
   });
 
   it('signs in against the backend and, after sign-out, opens the login screen at the next launch', async () => {

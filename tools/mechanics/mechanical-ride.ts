@@ -74,8 +74,8 @@ interface MechanicalHorse {
   legLength: number;
   /** Radii of gyration (m) for pitch, roll and yaw. */
   gyration: [number, number, number];
-  /** Postural spring (Hz) and damping ratio of the trunk's attitude. */
-  postureHz: number;
+  /** Postural spring (Hz) per axis (roll, pitch, yaw) and damping ratio of the trunk's attitude. */
+  postureHz: [number, number, number];
   postureDamping: number;
   /** Sensor position from the centre of mass (forward, left, up), metres. */
   saddle: [number, number, number];
@@ -104,8 +104,9 @@ function drawMechanicalHorse(rng: Random): MechanicalHorse {
     hind: span * foreShare,
     halfWidth: rng.uniform(0.17, 0.23) * size,
     legLength: rng.uniform(0.95, 1.15) * size,
-    gyration: [rng.uniform(0.75, 0.95) * size, rng.uniform(0.32, 0.42) * size, rng.uniform(0.8, 1.0) * size],
-    postureHz: rng.uniform(3.2, 4.5),
+    // Roll about forward, pitch about left, yaw: the head and neck add to the pitch inertia.
+    gyration: [rng.uniform(0.6, 0.75) * size, rng.uniform(0.55, 0.7) * size, rng.uniform(0.8, 1.0) * size],
+    postureHz: [rng.uniform(2, 3), rng.uniform(3.2, 4.5), rng.uniform(2, 3)],
     postureDamping: rng.uniform(0.6, 0.95),
     saddle: [rng.uniform(0.05, 0.3) * size, 0, rng.uniform(0.35, 0.55) * size],
     padHz: rng.uniform(5, 11),
@@ -299,7 +300,7 @@ export function mechanicalRide(options: MechanicalRideOptions): LabelledRide {
   const h = horse.legLength;
   const foreShare = horse.hind / (horse.fore + horse.hind);
   const weightShare = [foreShare / 2, foreShare / 2, (1 - foreShare) / 2, (1 - foreShare) / 2];
-  const w0 = 2 * Math.PI * horse.postureHz;
+  const w0s = horse.postureHz.map((hz) => 2 * Math.PI * hz);
   const pads = [0, 1, 2].map(() => new Pad(2 * Math.PI * horse.padHz, horse.padDamping));
   pads[2].reset(1);
   const freqWander = new Slow(gaitRng, 4);
@@ -318,7 +319,7 @@ export function mechanicalRide(options: MechanicalRideOptions): LabelledRide {
   const peaks = patterns.map((f) => (f ? LEGS.map((leg) => peakOf(f, leg)) : null));
 
   let phase = gaitRng.next();
-  const angle = [0, 0, 0]; // pitch, roll (about left, forward) and a yaw wobble, radians
+  const angle = [0, 0, 0]; // roll, pitch and a yaw wobble (about forward, left, up), radians
   const rate = [0, 0, 0];
   const prevRate = [0, 0, 0];
   let stamp = 0;
@@ -453,6 +454,7 @@ export function mechanicalRide(options: MechanicalRideOptions): LabelledRide {
       for (let a = 0; a < 3; a++) {
         const k = horse.gyration[a];
         const alpha = (torque[a] * G) / (k * k);
+        const w0 = w0s[a];
         const restore = airborne ? 0 : -(w0 * w0) * angle[a] - 2 * horse.postureDamping * w0 * rate[a];
         prevRate[a] = rate[a];
         rate[a] += (alpha + restore) * DT;

@@ -95,6 +95,8 @@ export interface SynthesizeOptions {
    * gyroscope bias, noise from half to three times normal and the odd dropped or repeated sample.
    */
   randomize?: boolean;
+  /** Keeps the still opening at normal noise or less, so the gate passes under heavy noise (default: when randomised). */
+  quietOpening?: boolean;
   /** Forces the randomised beat shape family (robustness runs). */
   beatShape?: BeatShape;
   /** A fixed plan instead of a drawn session. */
@@ -116,6 +118,11 @@ interface GaitStyle {
   beatGain: number[];
   /** Extra harmonics of the beat rate in the vertical axis: amplitude and phase. */
   harmonics: [number, number][];
+  /**
+   * Extra harmonics of the stride rate (1 to 4 times) for every axis, vertical, fore-aft,
+   * lateral, pitch, roll, yaw: amplitude as a share of the axis's own, and phase.
+   */
+  strideHarmonics: [number, number][][];
   /** Amplitude factors: vertical, fore-aft, lateral, pitch, roll, yaw. */
   gain: number[];
   /** Extra phase of every axis against the beat, in strides (fore-aft) or radians (the rest). */
@@ -125,11 +132,12 @@ interface GaitStyle {
   frequency: number;
 }
 
-const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1 };
+const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1 };
 
 function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
   // Rates sometimes near zero, so no gait can be told by its rotation alone.
-  const rate = () => (rng.chance(0.2) ? rng.uniform(0, 0.12) : rng.uniform(0.25, 2));
+  const logUniform = (lo: number, hi: number) => Math.exp(rng.uniform(Math.log(lo), Math.log(hi)));
+  const rate = () => (rng.chance(0.2) ? rng.uniform(0, 0.12) : logUniform(0.25, 3));
   const beyond = rng.chance(0.25);
   return {
     shape: forced ?? rng.pick(BEAT_SHAPES),
@@ -138,7 +146,11 @@ function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
     beatShift: [0, 1, 2, 3].map(() => rng.uniform(-0.04, 0.04)),
     beatGain: [0, 1, 2, 3].map(() => rng.uniform(0.6, 1.4)),
     harmonics: [1, 2, 3].map(() => [rng.chance(0.5) ? rng.uniform(0, 0.35) : 0, rng.uniform(0, 2 * Math.PI)] as [number, number]),
-    gain: [rng.uniform(0.55, 1.5), rng.uniform(0.2, 1.8), rng.uniform(0.2, 2), rate(), rate(), rate()],
+    strideHarmonics: [0, 1, 2, 3, 4, 5].map((axis) =>
+      [1, 2, 3, 4].map(() => [rng.chance(0.4) ? rng.uniform(0, axis === 0 ? 0.25 : 0.8) : 0, rng.uniform(0, 2 * Math.PI)] as [number, number]),
+    ),
+    // Up to about three times the nominal vertical bounce: a strongly moving horse bounces 1 g.
+    gain: [logUniform(0.55, 3.2), logUniform(0.2, 3.5), logUniform(0.2, 2.5), rate(), rate(), rate()],
     phase: [0, rng.uniform(-0.5, 0.5), ...[0, 1, 2, 3].map(() => rng.uniform(-Math.PI, Math.PI))],
     pitchHarmonic: rng.chance(0.5) ? null : rng.pick([1, 2]),
     // Frequency factor against the drawn position; a quarter of segments beyond the range edges.
@@ -405,6 +417,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     fall: motionRng.uniform(50, 80),
     // The trunk's rotation over a fence: either sense, weaker or stronger (randomised rides).
     turn: styleRng ? (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5) : 1,
+    spin: styleRng ? styleRng.uniform(-120, 120) : 0,
   }));
 
   const edge = options.strideFrequencyEdge;
@@ -533,18 +546,27 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
         mean = styleMean(st, shape, wd, horse.beatJitter, gi - 1);
         fa = styledBeats(st, shape, p + st.phase[1], wd, horse.beatJitter, gi - 1, 1);
       }
-      aU += amp * shape.vertical * st.gain[0] * (v - mean);
-      aF += amp * shape.foreAft * st.gain[1] * fa;
+      const sh = st.strideHarmonics;
+      const extra = (axis: number, integrate: boolean) => {
+        let e = 0;
+        if (sh.length) for (let h = 0; h < 4; h++) {
+          const [ha, hph] = sh[axis][h];
+          if (ha) e += integrate ? (-ha * Math.cos(2 * Math.PI * (h + 1) * p + hph)) / (2 * Math.PI * (h + 1) * f) : ha * Math.sin(2 * Math.PI * (h + 1) * p + hph);
+        }
+        return e;
+      };
+      aU += amp * shape.vertical * st.gain[0] * (v - mean + extra(0, false));
+      aF += amp * shape.foreAft * st.gain[1] * (fa + extra(1, false));
       const ph = horse.phases;
       const k = (gi - 1) * 4;
       const gn = st.gain, sp = st.phase;
-      aL += amp * shape.lateral * gn[2] * sign * Math.sin(2 * Math.PI * p + ph[k] + sp[2]) + (g === 'CANTER' ? amp * 0.06 * lead : 0);
+      aL += amp * shape.lateral * gn[2] * (sign * Math.sin(2 * Math.PI * p + ph[k] + sp[2]) + extra(2, false)) + (g === 'CANTER' ? amp * 0.06 * lead : 0);
       const hp = st.pitchHarmonic ?? shape.pitchHarmonic;
-      rL += amp * shape.pitch * gn[3] * Math.sin(2 * Math.PI * hp * p + ph[k + 1] + sp[3]);
-      rF += amp * shape.roll * gn[4] * sign * Math.sin(2 * Math.PI * p + ph[k + 2] + sp[4]);
-      rU += amp * shape.yaw * gn[5] * sign * Math.sin(2 * Math.PI * p + ph[k + 3] + sp[5]);
-      pitchAngle += (-amp * shape.pitch * gn[3] * Math.cos(2 * Math.PI * hp * p + ph[k + 1] + sp[3])) / (2 * Math.PI * hp * f);
-      rollAngle += (-amp * shape.roll * gn[4] * sign * Math.cos(2 * Math.PI * p + ph[k + 2] + sp[4])) / (2 * Math.PI * f);
+      rL += amp * shape.pitch * gn[3] * (Math.sin(2 * Math.PI * hp * p + ph[k + 1] + sp[3]) + extra(3, false));
+      rF += amp * shape.roll * gn[4] * (sign * Math.sin(2 * Math.PI * p + ph[k + 2] + sp[4]) + extra(4, false));
+      rU += amp * shape.yaw * gn[5] * (sign * Math.sin(2 * Math.PI * p + ph[k + 3] + sp[5]) + extra(5, false));
+      pitchAngle += amp * shape.pitch * gn[3] * ((-Math.cos(2 * Math.PI * hp * p + ph[k + 1] + sp[3])) / (2 * Math.PI * hp * f) + extra(3, true));
+      rollAngle += amp * shape.roll * gn[4] * ((-sign * Math.cos(2 * Math.PI * p + ph[k + 2] + sp[4])) / (2 * Math.PI * f) + extra(4, true));
     }
 
     // Irregular motion of horse and rider while moving; fidgeting and bursts while standing.
@@ -583,7 +605,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
         const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - 1 - i + 1));
-        aU += -1 * edge; rL += jp.turn * (40 - 100 * x);
+        aU += -1 * edge; rL += jp.turn * (40 - 100 * x) + jp.spin * edge;
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
         const s = Math.sin(Math.PI * Math.pow(x, 0.7));
@@ -607,8 +629,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     toBody(mount, body, sensorA);
     toBody(mount, bodyRate, sensorW);
 
-    // The opening keeps a quiet sensor, so the gate still passes under heavy noise.
-    const quiet = seg.still ? Math.min(ns, 1) : ns;
+    const quiet = seg.still && (options.quietOpening ?? options.randomize) ? Math.min(ns, 1) : ns;
     const an = 0.003 * quiet, gn = 0.15 * quiet;
     scaled[0] = -sensorA[2] + horse.accelBias[0] + an * noiseRng.normal();
     scaled[1] = sensorA[0] + horse.accelBias[1] + an * noiseRng.normal();

@@ -1,14 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
-import { evaluate, formatReport, heldOutRides } from './evaluate.ts';
+import { evaluate, formatReport, heldOutRides, mechanicalRides } from './evaluate.ts';
 
-// A small held-out set (seeds and horses the trainer never sees); `npm run eval:models` runs the full one.
-describe('the packaged models on held-out synthetic rides', () => {
+// Small held-out sets; `npm run eval:models` runs the full ones. The mechanical generator is never
+// used in training, so its limits show the models learnt gaits rather than our own generator.
+describe.each([
+  ['our own generator', () => heldOutRides(2, 6), { gait: 0.96, f1: 0.85, jump: 0.9, rein: 0.95 }],
+  ['the mechanical generator', () => mechanicalRides(2, 6), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
+])('the packaged models on held-out rides of %s', (_, rides, limit) => {
+  const gait = readPackagedModel('gait');
+  const direction = readPackagedModel('direction');
+
   it('classify gaits per window after smoothing, and reins on circles and straight lines', async () => {
-    const r = await evaluate(heldOutRides(2, 6), readPackagedModel('gait'), readPackagedModel('direction'));
+    const r = await evaluate(rides(), gait, direction);
     console.log([formatReport('Gait after smoothing', r.gait), formatReport('Rein', r.rein)].join('\n\n'));
-    expect(r.gait.accuracy).toBeGreaterThanOrEqual(0.96);
-    for (const c of r.gait.classes) expect(c.f1, c.label).toBeGreaterThanOrEqual(0.85);
-    expect(r.rein.accuracy).toBeGreaterThanOrEqual(0.95);
+    expect(r.gait.accuracy).toBeGreaterThanOrEqual(limit.gait);
+    for (const c of r.gait.classes) expect(c.f1, c.label).toBeGreaterThanOrEqual(limit.f1);
+    expect(r.gait.classes.find((c) => c.label === 'JUMP')!.recall).toBeGreaterThanOrEqual(limit.jump);
+    expect(r.rein.accuracy).toBeGreaterThanOrEqual(limit.rein);
+  }, 60000);
+
+  it('tell standing, walk, trot and canter from the accelerometer alone', async () => {
+    const r = await evaluate(rides(), gait, direction, [1, 1, 1, 0, 0, 0]);
+    for (const c of r.gait.classes) if (c.label !== 'JUMP') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.8);
   }, 60000);
 });

@@ -16,7 +16,7 @@ export type RideMaker = () => LabelledRide;
 
 /** Held-out rides of our own generator: seeds and horses the trainer never uses. */
 export function heldOutRides(count: number, minutes: number, extra: Partial<SynthesizeOptions> = {}): RideMaker[] {
-  return Array.from({ length: count }, (_, i) => () => synthesizeRide({ seed: 900001 + i, horseSeed: 800001 + i, minutes, ...extra }));
+  return Array.from({ length: count }, (_, i) => () => synthesizeRide({ seed: 900001 + i, horseSeed: 800001 + i, minutes, quietOpening: true, ...extra }));
 }
 
 /** Rides of the second, mechanical generator, which the trainer never uses at all. */

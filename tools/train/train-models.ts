@@ -2,6 +2,7 @@
  * Trains the gait and direction models on synthetic rides and writes their three files each.
  *   npm run train:models                                  both models, default settings
  *   npm run train:models -- --kind gait --epochs 10 --seed 1
+ * The learning rate steps by epoch number alone, so a run of N epochs is the start of a longer one.
  * Reproducible from the seed: rides, initial weights, shuffling and dropout masks all derive
  * from it, and the gradient is summed in a fixed order whatever the thread timing.
  */
@@ -24,7 +25,7 @@ import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 export function trainingRides(count: number, minutes: number, seed: number, randomized = true): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
-    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8 };
+    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, ...(randomized ? { quietOpening: true } : {}) };
     if (randomized && i % 4 !== 0) return { ...base, randomize: true };
     return {
       ...base,
@@ -164,8 +165,8 @@ if (process.argv[1] && import.meta.filename === (await import('node:fs')).realpa
   const { values: a } = parseArgs({
     options: {
       kind: { type: 'string', default: 'both' },
-      epochs: { type: 'string', default: '14' },
-      rides: { type: 'string', default: '60' },
+      epochs: { type: 'string' },
+      rides: { type: 'string' },
       minutes: { type: 'string', default: '8' },
       seed: { type: 'string', default: '1' },
       batch: { type: 'string', default: '32' },
@@ -174,8 +175,11 @@ if (process.argv[1] && import.meta.filename === (await import('node:fs')).realpa
     },
   });
   const kinds: ModelKind[] = a.kind === 'both' ? ['gait', 'direction'] : [a.kind as ModelKind];
+  // The settings the packaged models were trained with.
+  const defaults = { gait: { epochs: 16, rides: 56 }, direction: { epochs: 14, rides: 60 } };
   for (const kind of kinds) {
     if (!(kind in MODEL_SPECS)) throw new Error(`unknown model kind ${kind}`);
-    await train({ kind, seed: Number(a.seed), epochs: Number(a.epochs), rides: Number(a.rides), minutes: Number(a.minutes), batch: Number(a.batch), threads: Number(a.threads), out: a.out! });
+    const epochs = Number(a.epochs ?? defaults[kind].epochs), rides = Number(a.rides ?? defaults[kind].rides);
+    await train({ kind, seed: Number(a.seed), epochs, rides, minutes: Number(a.minutes), batch: Number(a.batch), threads: Number(a.threads), out: a.out! });
   }
 }

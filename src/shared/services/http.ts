@@ -15,6 +15,8 @@ export const REQUEST_TIMEOUTS = {
   sharing: 5000,
   sensorRegistration: 10000,
   ride: 10000,
+  // the result screen's analyses: every loading pass must end
+  analysis: 10000,
   // the horse overview's loads: one slow answer must not hold its queue
   trend: 10000,
   // the launch asks for the account before the first screen; it must not hang there

@@ -3,7 +3,8 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContractServer } from '../../../server/app';
 import { MemoryLogger } from '../../log/logger';
-import { RssService, createHtmlSanitizer } from './rss';
+import { RssService } from './rss';
+import { createHtmlSanitizer } from './html-sanitizer';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 const language = 'de';
@@ -18,7 +19,7 @@ function service() {
     http: axios.create({ baseURL: server.url }),
     translation: { currentLanguage: async () => language },
     platform: 'android',
-    sanitize: createHtmlSanitizer(window),
+    sanitizer: async () => createHtmlSanitizer(window),
     logger: new MemoryLogger(),
   });
 }

@@ -1,6 +1,4 @@
 import type { AxiosInstance } from 'axios';
-import createDOMPurify from 'dompurify';
-import { XMLParser } from 'fast-xml-parser';
 import type { Logger } from '../../log/logger';
 import { describeFailure } from '../../log/log-line';
 import type { PlatformWord } from './links';
@@ -22,20 +20,6 @@ export interface NewsItem {
 export type NewsClient = Pick<AxiosInstance, 'get'>;
 
 export type HtmlSanitizer = (html: string) => string;
-
-/** DOMPurify over a window (the app's; jsdom's in tests). Links in the result open only http(s) and mailto. */
-export function createHtmlSanitizer(win: Window & typeof globalThis): HtmlSanitizer {
-  const purify = createDOMPurify(win);
-  purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      const href = node.getAttribute('href') ?? '';
-      if (!/^(https?:|mailto:)/i.test(href)) node.removeAttribute('href');
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  return (html) => purify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['style'] });
-}
 
 export function isWebLink(link: unknown): link is string {
   if (typeof link !== 'string') return false;
@@ -60,26 +44,22 @@ export interface RssServiceDeps {
   http: NewsClient;
   translation: { currentLanguage(): Promise<string> };
   platform: PlatformWord;
-  sanitize: HtmlSanitizer;
+  /** the sanitiser; loaded with the first feed, so the first screen does not carry it */
+  sanitizer: () => Promise<HtmlSanitizer>;
   logger: Logger;
 }
+
+/** Reads the feed's XML into plain objects (throws on text that is not XML). */
+type FeedReader = (xml: string) => unknown;
+
+/** The XML reader comes with the first feed, like the sanitiser. */
+const loadFeedReader = (): Promise<FeedReader> => import('./rss-reader').then((m) => m.readFeedXml);
 
 export const NEWSFEED_PATH = 'api/appservice/newsfeed';
 const MAX_ITEMS = 5;
 
 /** The home screen's news: the five newest items of the backend's RSS feed, or nothing. */
 export class RssService {
-  private readonly parser = new XMLParser({
-    ignoreAttributes: false,
-    attributeNamePrefix: '_',
-    removeNSPrefix: true,
-    parseTagValue: false,
-    parseAttributeValue: false,
-    trimValues: true,
-    processEntities: true,
-    isArray: (name, jpath) => jpath === 'rss.channel.item' && name === 'item',
-  });
-
   constructor(private readonly deps: RssServiceDeps) {}
 
   /** Never rejects: every failure gives nothing. */
@@ -92,7 +72,8 @@ export class RssService {
         responseType: 'text',
         transformResponse: [(d: unknown) => d],
       });
-      return this.read(res.data, language);
+      const [reader, sanitize] = await Promise.all([loadFeedReader(), this.deps.sanitizer()]);
+      return this.read(res.data, language, reader, sanitize);
     } catch (e) {
       logger.debug('RssService#get - failed: error=' + describeFailure(e));
       return undefined;
@@ -100,11 +81,11 @@ export class RssService {
   }
 
   /** The feed text to at most five items, newest first; unreadable or empty gives nothing. */
-  read(xml: unknown, language: string): NewsItem[] | undefined {
+  private read(xml: unknown, language: string, reader: FeedReader, sanitize: HtmlSanitizer): NewsItem[] | undefined {
     if (typeof xml !== 'string' || xml.trim() === '') return undefined;
     let doc: { rss?: { channel?: { item?: unknown[] } } };
     try {
-      doc = this.parser.parse(xml);
+      doc = reader(xml) as typeof doc;
     } catch {
       return undefined;
     }
@@ -120,7 +101,7 @@ export class RssService {
       .map((i) => this.item(i))
       .sort((a, b) => time(b) - time(a))
       .slice(0, MAX_ITEMS)
-      .map((i) => this.finish(i, language));
+      .map((i) => this.finish(i, language, sanitize));
   }
 
   private item(raw: Record<string, unknown>): NewsItem {
@@ -140,9 +121,9 @@ export class RssService {
     return item;
   }
 
-  private finish(item: NewsItem, language: string): NewsItem {
+  private finish(item: NewsItem, language: string, sanitize: HtmlSanitizer): NewsItem {
     item.title = typeof item.title === 'string' ? item.title : undefined;
-    item.description = typeof item.description === 'string' ? this.deps.sanitize(item.description) : undefined;
+    item.description = typeof item.description === 'string' ? sanitize(item.description) : undefined;
     // only web links open; anything else (javascript:, file:, app schemes) is dropped
     item.link = isWebLink(item.link) ? withTracking(item.link, language, this.deps.platform) : undefined;
     return item;

@@ -1,5 +1,4 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toJpeg, toPng } from 'html-to-image';
 import type { Logger } from '../../log/logger';
 
 export interface CaptureRequest {
@@ -20,6 +19,8 @@ export interface CapturePlatform {
 export function createHtmlCapturePlatform(root: () => HTMLElement = () => document.body): CapturePlatform {
   return {
     async capture({ fileName, extension, quality }) {
+      // the capture library comes with the first capture, not with the first screen
+      const { toJpeg, toPng } = await import('html-to-image');
       const q = Math.min(Math.max(quality, 0), 100) / 100;
       const node = root();
       const options = { quality: q, pixelRatio: Math.min(globalThis.devicePixelRatio || 1, 2), backgroundColor: '#ffffff', cacheBust: true };

@@ -6,6 +6,10 @@ import { connectionOver, mockHarness, settle, until } from './testing/harness';
 import { FakeTackpod, ScriptedCentral } from './testing/scripted-central';
 import { makeSampleRide } from './testing/sample-rides';
 import { MONITOR_INTERVAL } from './connection';
+import { createSensorConnection } from './index';
+import { createEventBus } from '../event-bus';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { systemClock } from '../../platform/clock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -178,6 +182,27 @@ describe('connection machine over the Bluetooth LE client', () => {
     await vi.advanceTimersByTimeAsync(MONITOR_INTERVAL);
     expect(h.logger.has('Forcing unlock after 10 tries.. ')).toBe(true);
     expect(attempts()).toBe(2);
+  });
+
+  it('on a phone the client is built on first use and reports through it as the plain client does', async () => {
+    const central = new ScriptedCentral('android');
+    central.initialized = true;
+    central.add(new FakeTackpod(ADDR));
+    const made: string[] = [];
+    const conn = createSensorConnection({
+      logger: new MemoryLogger(),
+      bus: createEventBus(),
+      store: new MemoryKeyValueStore(),
+      viewState: { deviceInfo: undefined },
+      clock: systemClock,
+      platform: 'android',
+      central: () => (made.push('central'), central),
+    });
+    expect(made).toEqual([]);
+    expect((await settle(conn.connect(ADDR))).ok).toBe(true);
+    expect(made).toEqual(['central']);
+    expect(conn.getLatestDeviceInfo()?.address).toBe(ADDR);
+    expect(await settle(conn.disconnect())).toEqual({ ok: true, value: 'disconnected' });
   });
 
   it('a connect with Bluetooth switched off rejects at the third attempt', async () => {

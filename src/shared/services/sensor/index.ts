@@ -5,14 +5,15 @@ import { systemClock, type Clock } from '../../platform/clock';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { BluetoothCentral } from '../../platform/bluetooth-central';
 import type { EventBus } from '../event-bus';
-import { BLE, type NamedLogs } from './ble';
-import { SensorMock, type FileLoader } from './mock';
+import type { NamedLogs } from './ble';
+import { Deferred, type Progressive } from './deferred';
+import type { FileLoader } from './mock';
 import { SensorConnection, type DeviceInfoView } from './connection';
 import type { SensorClient } from './sensor-client';
 
 export { SensorConnection, LATEST_DEVICE_INFO, MONITOR_INTERVAL } from './connection';
-export { BLE } from './ble';
-export { SensorMock, SENSOR_MOCK_SEED, createMockClips, seededRandom, fetchFileLoader } from './mock';
+/** The key-value store key of the simulated sensor's seed (read once, when the client is made). */
+export const SENSOR_MOCK_SEED = 'sensorMockSeed';
 export type * from './types';
 export type * from './sensor-client';
 export {
@@ -64,16 +65,53 @@ function lazyCentral(platform: 'ios' | 'android', make: () => BluetoothCentral |
   });
 }
 
+const PROGRESSIVE_OPERATIONS = new Set<string>(['startScan', 'connect', 'subscribeImageIdentify', 'subscribeImageBlock', 'subscribeImageStatus']);
+
+/**
+ * A client that is built on its first call, so the first screen carries neither the Bluetooth
+ * client nor the simulated sensor. Notices and settlements are passed on as they come.
+ */
+export function lazySensorClient(load: () => Promise<SensorClient>): SensorClient {
+  let client: Promise<SensorClient> | undefined;
+  const get = () => (client ??= load());
+  type Operation = (...args: unknown[]) => Progressive<unknown, unknown>;
+  return new Proxy({} as SensorClient, {
+    get(_target, key) {
+      if (typeof key !== 'string' || key === 'then') return undefined;
+      return (...args: unknown[]) => {
+        if (!PROGRESSIVE_OPERATIONS.has(key)) return get().then((c) => (c as unknown as Record<string, Operation>)[key](...args));
+        const passed = new Deferred<unknown, unknown>();
+        get().then(
+          (c) => {
+            const answer = (c as unknown as Record<string, Operation>)[key](...args);
+            answer.progress((n) => passed.notify(n));
+            answer.then(
+              (v) => passed.resolve(v),
+              (e: unknown) => passed.reject(e),
+            );
+          },
+          (e: unknown) => passed.reject(e),
+        );
+        return passed.promise;
+      };
+    },
+  });
+}
+
 export function createSensorClient(options: SensorClientOptions): SensorClient {
   const clock = options.clock ?? systemClock;
   const platform = options.platform ?? Capacitor.getPlatform();
   if (isBluetoothPlatform(platform)) {
     options.logger.debug('Platform supports Bluetooth. Using BLE sensor..');
     const central = lazyCentral(platform, options.central ?? (() => capacitorCentral(platform, clock)));
-    return new BLE({ central, logger: options.logger, logs: options.logs, showLocationPopup: options.showLocationPopup });
+    return lazySensorClient(() =>
+      import('./ble').then(({ BLE }) => new BLE({ central, logger: options.logger, logs: options.logs, showLocationPopup: options.showLocationPopup })),
+    );
   }
   options.logger.debug('Platform does not support Bluetooth. Using mock sensor..');
-  return new SensorMock({ logger: options.logger, clock, loadFile: options.loadFile, seed: options.seed });
+  return lazySensorClient(() =>
+    import('./mock').then(({ SensorMock }) => new SensorMock({ logger: options.logger, clock, loadFile: options.loadFile, seed: options.seed })),
+  );
 }
 
 export interface SensorConnectionFactoryOptions extends SensorClientOptions {

@@ -80,9 +80,6 @@ function textHash(text: string): number {
   return h >>> 0;
 }
 
-/** The key-value store key of the simulated sensor's seed (browser-test builds read it at start). */
-export const SENSOR_MOCK_SEED = 'sensorMockSeed';
-
 /** Loads packaged files relative to the app's base URL (browser). */
 export const fetchFileLoader: FileLoader = async (path) => {
   const base = typeof document !== 'undefined' ? document.baseURI : globalThis.location?.href;

@@ -98,3 +98,31 @@ describe('percentile trend charts', () => {
     expect(symmetryExtent([{ meanRatio: 0.5 }])).toBe(20);
   });
 });
+
+describe('trend chart options', () => {
+  const ids = (o: Record<string, unknown>) => (o.series as { id: string }[]).map((s) => s.id);
+  it('a refresh with new lists leaves one range and one median series for the gait shown, one series per phase', async () => {
+    const { percentileOption, symmetryOption, intensityOption } = await import('./trend-options');
+    const list = [e(1.0, 1.2), gap(), e(1.4, 1.6)];
+    for (const values of [list, [...list, e(2, 2.2)]]) {
+      const o = percentileOption('rhythm', { gait: 'TROT', color: '#359B8E', values, benchmark: { min: 1, avg: 1.2, max: 1.4 } }, valueRange(values, 'rhythmAnalysisId'), true, month, 'bpm');
+      expect(ids(o)).toEqual(['TROT.ranges.base', 'TROT.ranges', 'TROT.averages', 'axis-marks']);
+      const marks = (o.series as Record<string, { data: unknown[] }>[])[3];
+      expect([marks.markArea.data.length, marks.markLine.data.length]).toEqual([1, 1]);
+      const median = (o.series as { data: { symbol: string }[] }[])[2].data.map((p) => p.symbol);
+      expect(median.slice(0, 3)).toEqual(['circle', 'none', 'circle']);
+    }
+    const off = percentileOption('rhythm', { gait: 'TROT', color: '#359B8E', values: list, benchmark: { min: 1, avg: 1.2, max: 1.4 } }, { min: 0, max: 2 }, false, month, 'bpm');
+    expect((off.series as Record<string, { data: unknown[] }>[])[3].markArea.data).toEqual([]);
+    const sym = [{ meanRatio: -0.12, symmetryAnalysisId: 1, rideStarted: '2026-01-02T10:00:00' }, { meanRatio: 0.3 }];
+    const so = symmetryOption(sym, symmetryPoints(sym), symmetryExtent(sym), month);
+    expect(ids(so)).toEqual(['axis-marks', 'symmetry']);
+    const points = (so.series as { data: { value: number; symbol: string; label: { show: boolean; offset: number[] } }[] }[])[1].data;
+    expect(points.map((p) => [p.value, p.symbol, p.label.show, p.label.offset])).toEqual([
+      [-12, 'circle', true, [-20, 12]],
+      [-12, 'none', false, [-20, 12]],
+    ]);
+    expect(so.xAxis).toMatchObject({ min: -20, max: 20 });
+    expect(ids(intensityOption([{ intensity: 3 }, { intensity: 5 }], month))).toEqual(['intensity']);
+  });
+});
