@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isLoopback, MAX_REQUEST_LOG, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
+import { isLoopback, MAX_OUTBOX, MAX_REQUEST_LOG, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
 import { MAX_EVENT_DATA, MAX_KEPT_POSTS, type SessionPost } from './routes/session.ts';
 
 type Server = Awaited<ReturnType<typeof startContractServer>>;
@@ -63,7 +63,7 @@ describe('the contract backend', () => {
     expect((await fetch(`${s.url}api/links/terms`)).status).toBe(200);
   });
 
-  it('caps the telemetry it keeps: the size of an event and the number of posts, and the request log', async () => {
+  it('caps what it keeps: the size of a telemetry event, the posts, the request log and the outbox', async () => {
     const s = await start({ mode: 'test', quiet: true });
     s.db.users.push({ id: 1, login: 'rider', email: 'r@example.org', passwordHash: 'x', activated: true, authorities: ['ROLE_USER'] });
     const token = s.db.issueToken('rider');
@@ -85,5 +85,8 @@ describe('the contract backend', () => {
     for (let i = 0; i < MAX_REQUEST_LOG; i++) s.db.logRequest('GET', `/api/old/${i}`);
     await fetch(`${s.url}api/links/terms`);
     expect([s.db.requests.length, s.db.requests[0].path, s.db.requests.at(-1)!.path]).toEqual([MAX_REQUEST_LOG, '/api/old/1', '/api/links/terms']);
+
+    for (let i = 0; i <= MAX_OUTBOX; i++) s.db.sendMail({ to: `u${i}@example.com`, subject: 's', body: 'b' });
+    expect([s.db.outbox.length, s.db.outbox[0].to]).toEqual([MAX_OUTBOX, 'u1@example.com']);
   });
 });

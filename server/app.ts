@@ -49,6 +49,8 @@ export const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
 export const REMEMBERED_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** the request log keeps the latest requests only */
 export const MAX_REQUEST_LOG = 5000;
+/** the outbox keeps the latest mails only */
+export const MAX_OUTBOX = 1000;
 
 /** In-memory data of the contract backend. Route modules keep their own records in `collections`. */
 export class Db {
@@ -59,6 +61,8 @@ export class Db {
   requests: { method: string; path: string }[] = [];
   /** the clock of token lifetimes */
   now: () => number = () => Date.now();
+  /** no mail lines on the console (tests) */
+  quiet = false;
   private seq = 1000;
   private readonly cols = new Map<string, unknown[]>();
 
@@ -109,8 +113,9 @@ export class Db {
   sendMail(mail: Omit<OutboxMail, 'at'>): void {
     const m = { ...mail, at: new Date().toISOString() };
     this.outbox.push(m);
+    if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX);
     // the console is the mail server of the development backend
-    console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
+    if (!this.quiet) console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
   }
 }
 
@@ -208,6 +213,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     throw new Error(`the ${opts.mode} backend listens on loopback addresses only, not ${host}`);
   }
   const db = new Db();
+  db.quiet = !!opts.quiet;
   let faults: FaultPlan | undefined;
   const ctx: ServerContext = {
     db,

@@ -34,6 +34,8 @@ async function boot(): Promise<void> {
   const services = createServices({ config: Config, platform, router });
   const app = createApp(App).use(IonicVue, {
     swipeBackEnabled: false,
+    // the phone's back button; in a browser nothing sends it but the browser tests
+    hardwareBackButton: true,
     backButtonText: '',
     // the update-advice texts carry a link; Ionic sanitises the markup
     innerHTMLTemplatesEnabled: true,

@@ -56,7 +56,8 @@ describe('feedback record', () => {
   });
 
   it('inside the phone app takes the device values', async () => {
-    const device = { isNative: () => true, info: async () => ({ platform: 'android', osVersion: '14', manufacturer: 'Acme', model: 'P7', identifier: 'abc' }) };
+    // as on a phone: the identifier is not among the device information
+    const device = { isNative: () => true, info: async () => ({ platform: 'android', osVersion: '14', manufacturer: 'Acme', model: 'P7' }), identifier: async () => 'abc' };
     expect(await feedbackRecord({ VERSION: '1', BUILD: '2' }, device)).toMatchObject({
       devicePlatform: 'android', deviceVersion: '14', deviceManufacturer: 'Acme', deviceModel: 'P7', deviceUUID: 'abc',
     });

@@ -27,7 +27,7 @@ function text(value: unknown): string {
  */
 export async function feedbackRecord(
   build: { VERSION: string; BUILD: string },
-  device: Pick<DeviceInformation, 'isNative' | 'info'>,
+  device: Pick<DeviceInformation, 'isNative' | 'info' | 'identifier'>,
 ): Promise<FeedbackRecord> {
   const record: FeedbackRecord = {
     feedback: '',
@@ -45,13 +45,15 @@ export async function feedbackRecord(
   } catch {
     info = {};
   }
+  // the device information carries no identifier: it is read on its own
+  const id = await device.identifier().catch(() => undefined);
   return {
     ...record,
     devicePlatform: text(info.platform),
     deviceVersion: text(info.osVersion),
     deviceManufacturer: text(info.manufacturer),
     deviceModel: text(info.model),
-    deviceUUID: text(info.identifier ?? info.uuid),
+    deviceUUID: text(id),
   };
 }
 

@@ -36,6 +36,7 @@ import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
 import { VOCABULARIES } from '@/shared/constants/vocabularies';
+import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
 import { EntityStorageBackend } from '@/shared/platform/object-db';
 import { EntityStorageService } from '@/shared/services/entity-store/entity-storage';
 import { HorseAppService } from '@/horse/horse-app-service';
@@ -447,7 +448,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     shareService,
     localization: localizationService,
     /** the constant tables (vocabularies, MEASUREMENT_SYSTEM) go here */
-    constantTables: { ...VOCABULARIES },
+    constantTables: { ...VOCABULARIES, MEASUREMENT_SYSTEM },
     /** the rider-invitation guard, then the dossier guard */
     acceptGuards,
     session: sessionService,

@@ -3,6 +3,8 @@ import { startContractServer } from '../../server/app.ts';
 import { AUTHENTICATED, FAILED_KEY, IDENTITY_KEY, LAST_LOGIN_KEY } from '@/auth/principal';
 import { AUTH_EXPIRED } from '@/shared/services/http';
 import { MemoryLogger } from '@/log/logger';
+import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
+import { BENCHMARKS_ENABLED_KEY } from '@/shared/services/benchmarks/benchmark-service';
 import { createTestServices, type TestServices } from './testing';
 import { runStartup } from './startup';
 import { DeepLinkRouter, type DeepLinkTarget } from './deep-link-router';
@@ -78,6 +80,17 @@ describe('default route', () => {
     expect(server.db.requests).toEqual([]);
   });
 
+  it.each([
+    ['a first launch', {}],
+    ['a launch after sign-out', { [LAST_LOGIN_KEY]: 1 }],
+  ])('%s asks the backend for the account at most once', async (_label, storage) => {
+    const s = createTestServices({ serverUrl: server.url, storage });
+    await launch(s);
+    await until(() => s.viewState.timeNotation !== undefined);
+    await settle();
+    expect(server.db.requests.filter((r) => r.path === '/api/account').length).toBeLessThanOrEqual(1);
+  });
+
   it('a URL that names no state goes to the default route too', async () => {
     const s = createTestServices({ serverUrl: server.url });
     expect(await launch(s, '/no/such/screen')).toBe('accountWelcome');
@@ -85,6 +98,19 @@ describe('default route', () => {
 });
 
 describe('start-up hooks', () => {
+  it('publishes the measurement systems, sets the benchmark preference without loading the tables, and enters full screen', async () => {
+    const entered: string[] = [];
+    const s = createTestServices({ serverUrl: server.url, platform: { fullScreen: { enter: async () => void entered.push('full screen') } } });
+    await launch(s);
+    expect((s.viewState as unknown as Record<string, unknown>).MEASUREMENT_SYSTEM).toEqual(MEASUREMENT_SYSTEM);
+    expect(s.platform.store.get(BENCHMARKS_ENABLED_KEY)).toBe(true);
+    expect(entered).toEqual(['full screen']);
+    // a user's choice stays
+    const off = createTestServices({ serverUrl: server.url, storage: { [BENCHMARKS_ENABLED_KEY]: false } });
+    await launch(off);
+    expect(off.platform.store.get(BENCHMARKS_ENABLED_KEY)).toBe(false);
+  });
+
   it('runs the accept guards before the main hook subscribes navigation start', async () => {
     const s = createTestServices({ serverUrl: server.url });
     const order: string[] = [];

@@ -8,6 +8,7 @@ import type { Platform } from '@/shared/platform';
 import { AUTHENTICATED, type Principal } from '@/auth/principal';
 import type { Auth } from '@/auth/auth';
 import type { ViewState } from './view-state';
+import { initBenchmarksPreference } from '@/shared/services/benchmarks/benchmark-service';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
 import { logStateChangeError, stateArgs, stateName } from './navigation-logs';
@@ -125,6 +126,7 @@ export function platformReadyHandler(s: StartupServices): void {
       clock.setTimeout(() => (root.style.height = '100vh'), 40);
     });
   }
+  s.platform.fullScreen?.enter().catch((err: unknown) => s.logger.warn('Full-screen mode failed', err));
   try {
     deepLinks.listen((url) => s.deepLinkRouter.route(url));
   } catch (err) {
@@ -149,6 +151,8 @@ export function runStartup(s: StartupServices): void {
   for (const install of s.acceptGuards) step('accept guard', () => install(s.router));
   // 4. the main hook
   step('telemetry', () => s.session?.start());
+  // the benchmark tables load with their first reader; the preference is set at every launch
+  step('benchmark preference', () => initBenchmarksPreference(s.platform.store));
   s.bus.on(AUTHENTICATED, () => void languageHook(s));
   s.bus.on(AUTH_EXPIRED, expiredSessionHandler(s));
   s.router.onError((err, to) => logStateChangeError(s.logger, s.router.currentRoute.value, to, err));

@@ -40,6 +40,20 @@ export class Principal {
         return record;
       }
     }
+    // a question asked while the account is being fetched waits for that answer: a launch asks
+    // from the default route and from the language step at once, and both would fetch
+    if (!force && this.fetching) return this.fetching;
+    const fetching = this.fetchIdentity();
+    this.fetching = fetching;
+    void fetching.finally(() => {
+      if (this.fetching === fetching) this.fetching = undefined;
+    });
+    return fetching;
+  }
+
+  private fetching: Promise<AccountRecord | null> | undefined;
+
+  private async fetchIdentity(): Promise<AccountRecord | null> {
     this.store.remove(FAILED_KEY);
     let record: AccountRecord;
     try {

@@ -1,4 +1,4 @@
-import { Device } from '@capacitor/device';
+import type { DeviceInformation } from '@/shared/platform/device';
 import { getPlatforms, isPlatform } from '@ionic/vue';
 import type { DeviceFacts, PlatformFacts } from './log-storage-service';
 
@@ -27,18 +27,13 @@ export function deviceFactsOf(info: Record<string, unknown> | undefined, uuid: s
 }
 
 /** The phone's facts for logs and telemetry, read once; nothing outside the phone app. */
-export async function loadPhoneFacts(device: { isNative(): boolean; info(): Promise<Record<string, unknown>> }): Promise<{
+export async function loadPhoneFacts(device: Pick<DeviceInformation, 'isNative' | 'info' | 'identifier'>): Promise<{
   facts?: DeviceFacts;
   telemetry?: { manufacturer?: string; model?: string; operatingSystem?: string; osVersion?: string };
 }> {
   if (!device.isNative()) return {};
   const info = await device.info();
-  let uuid: string | undefined;
-  try {
-    uuid = (await Device.getId()).identifier;
-  } catch {
-    uuid = undefined;
-  }
+  const uuid = await device.identifier().catch(() => undefined);
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   return {
     facts: deviceFactsOf(info, uuid),

@@ -153,7 +153,8 @@ export class RideAnalyses {
     for (const gait of GAITS) {
       try {
         const { data } = await this.deps.app.getRideRhythmAnalyses(id, gait);
-        if (!this.live() || !Array.isArray(data?.kernelDensityEstimate)) continue;
+        if (!this.live()) return;
+        if (!Array.isArray(data?.kernelDensityEstimate)) continue;
         // the chart takes the estimate from its last point
         const analysis = { ...data, kernelDensityEstimate: [...data.kernelDensityEstimate].reverse() };
         vm.rhythmAnalysis = { ...vm.rhythmAnalysis, [gait.toLowerCase()]: analysis };
@@ -179,7 +180,8 @@ export class RideAnalyses {
       try {
         const { data } = await this.deps.app.getRidePrintAnalyses(id, gait);
         const series: Point[] | undefined = data?.timeSeries;
-        if (!this.live() || !Array.isArray(series) || series.length === 0) continue;
+        if (!this.live()) return;
+        if (!Array.isArray(series) || series.length === 0) continue;
         vm.printAnalysis = { ...vm.printAnalysis, [gait.toLowerCase()]: data };
         extents[i] = Number(series[series.length - 1]?.x) || 0;
         vm.printIncludes = [...vm.printIncludes, gait];

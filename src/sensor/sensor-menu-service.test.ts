@@ -74,3 +74,131 @@ describe('battery and signal figures', () => {
     expect(m.viewState).toMatchObject({ batteryLevel: undefined, batteryValue: 0, rssiLevel: undefined, rssiValue: 0 });
   });
 });
+
+describe('the sensor button popups', () => {
+  const buttons = (m: ReturnType<typeof menuHarness>) => m.overlays.alerts.at(-1)!.options.buttons.map((b) => b.text);
+
+  it.each([
+    ['a ride, whatever the link', async (m: ReturnType<typeof menuHarness>) => void (m.viewState.riding = true), ['GLOBAL.BUTTON.CLOSE', 'GLOBAL.BUTTON.STOP']],
+    ['connected', async (m: ReturnType<typeof menuHarness>) => void (await settle(m.conn.connect(PLAIN.address))), ['CORVANEAPP.SENSOR.CONNECTED.BUTTON.IDENTIFY', 'CORVANEAPP.SENSOR.CONNECTED.BUTTON.DISCONNECT']],
+    ['connecting', async (m: ReturnType<typeof menuHarness>) => {
+      void m.conn.connect(PLAIN.address).catch(() => undefined);
+      await until(() => m.conn.state === 'CONNECTING', 1000, 5);
+    }, ['CORVANEAPP.SENSOR.CONNECTED.BUTTON.IDENTIFY', 'CORVANEAPP.SENSOR.CONNECTED.BUTTON.DISCONNECT']],
+    ['nothing connected', async () => undefined, ['CORVANEAPP.SENSOR.DISCONNECTED.BUTTON.CONNECT', 'CORVANEAPP.SENSOR.DISCONNECTED.BUTTON.SCAN']],
+  ])('%s', async (_n, given, expected) => {
+    const m = menuHarness();
+    await given(m);
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(buttons(m)).toEqual(expected);
+  });
+
+  it('Stop during a ride starts the stop of the training and leaves the link up; Identify keeps the popup open', async () => {
+    const m = menuHarness();
+    await settle(m.conn.connect(PLAIN.address));
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    m.overlays.alerts.at(-1)!.tap('CORVANEAPP.SENSOR.CONNECTED.BUTTON.IDENTIFY');
+    m.overlays.alerts.at(-1)!.tap('CORVANEAPP.SENSOR.CONNECTED.BUTTON.IDENTIFY');
+    expect(m.menu.isPopupTracked).toBe(true);
+    m.viewState.riding = true;
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    m.overlays.alerts.at(-1)!.tap('GLOBAL.BUTTON.STOP');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(m.did).toEqual(['stopTraining']);
+    expect(m.conn.state).toBe('CONNECTED');
+  });
+
+  it.each([
+    ['registered to the user', [{ id: 1, name: 'x', macAddress: PLAIN.macAddress }], true],
+    ['registered to nobody here', [{ id: 1, name: 'x', macAddress: 'AA:BB:CC:DD:EE:BB' }], false],
+    ['list failed', 'fail' as const, false],
+  ])('the edit link shows only for a sensor %s', async (_n, registered, edit) => {
+    const m = menuHarness({ registered, pages: true });
+    await settle(m.conn.connect(PLAIN.address));
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.models.at(-1)).toMatchObject({ kind: 'connected', showFirmware: true, showEdit: edit, showSimulation: false });
+  });
+
+  it('Connect reconnects to the last sensor; with none stored, or when it fails, the scan screen opens', async () => {
+    const m = menuHarness();
+    m.overlays.answers.push('CORVANEAPP.SENSOR.DISCONNECTED.BUTTON.CONNECT');
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(100);
+    expect(m.visits.map((v) => v.state)).toEqual(['accountSensorScan']);
+
+    await settle(m.conn.connect(PLAIN.address));
+    await settle(m.conn.disconnect());
+    m.overlays.answers.push('CORVANEAPP.SENSOR.DISCONNECTED.BUTTON.CONNECT');
+    m.service.openSensorPopup({});
+    await until(() => m.conn.state === 'CONNECTED', 10000);
+    const reconnect = m.overlays.alerts.at(-1)!;
+    expect(reconnect.options.message).toContain('"deviceName":"Ride 18165 (stable/x1)"');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(m.visits).toHaveLength(1);
+  });
+});
+
+describe('firmware offer', () => {
+  const title = (m: ReturnType<typeof menuHarness>) => m.overlays.alerts.at(-1)?.options.header;
+
+  it.each([
+    ['404', () => Promise.reject({ status: 404, data: null, headers: {} }), 'corvaneApp.sensor.firmware.noupdate.title', ['OK']],
+    ['a server error', () => Promise.reject({ status: 500, data: null, headers: {} }), 'corvaneApp.sensor.firmware.error.title', ['OK']],
+    ['an answer without file', async () => ({}), 'corvaneApp.sensor.firmware.error.title', ['GLOBAL.BUTTON.YES', 'OK']],
+  ])('%s shows its alert', async (_n, offer, expected, answers) => {
+    const m = menuHarness({ offer });
+    await settle(m.conn.connect(PLAIN.address));
+    m.overlays.answers.push(...answers);
+    await settle(m.service.updateFirmware({}));
+    expect(title(m)).toBe(expected);
+  });
+
+  it('asks with a trimmed copy of the device information; the overlay shows only after 500 ms', async () => {
+    let query: Record<string, unknown> = {};
+    const m = menuHarness({
+      offer: async (q) => {
+        query = q;
+        await new Promise((r) => setTimeout(r, 100));
+        throw { status: 404, data: null, headers: {} };
+      },
+    });
+    await settle(m.conn.connect(PLAIN.address));
+    const kept = await m.conn.getDeviceInfo();
+    kept.modelNumber = '  Tackpod SIM ';
+    m.overlays.answers.push('OK');
+    await settle(m.service.updateFirmware({}));
+    expect(query).toMatchObject({ modelNumber: 'Tackpod SIM', serialNumber: 'SIM-000001', firmwareRevision: '316' });
+    expect((await m.conn.getDeviceInfo()).modelNumber).toBe('  Tackpod SIM ');
+    expect(m.overlays.loadingShown).toBe(0);
+  });
+
+  const hexOf = (text: string) => ({ file: btoa(text) });
+  const VALID = ':10100000000102030405060708090A0B0C0D0E0F68\n:00000001FF\n';
+  it.each([
+    ['a valid image', VALID, false, 'corvaneApp.sensor.firmware.result.done.title'],
+    ['a damaged image', ':10100000000102030405060708090A0B0C0D0E0F00\n:00000001FF\n', false, 'corvaneApp.sensor.firmware.result.failed.title'],
+    ['a blank image', ':0100000001FE\n:00000001FF\n', false, 'corvaneApp.sensor.firmware.result.failed.title'],
+    ['Stop update', VALID, true, 'corvaneApp.sensor.firmware.result.stopped.title'],
+  ])('%s: the outcome is shown, the update finished and the phone may sleep again', async (_n, text, stop, outcome) => {
+    const m = menuHarness({ phone: true, offer: async () => hexOf(text) });
+    await settle(m.conn.connect(PLAIN.address));
+    // a short transfer: the outcome is what counts here
+    Object.assign(m.mock, { _nrOfBlocks: 200 });
+    m.mock.setImageBlockPace(1);
+    m.overlays.answers.push('GLOBAL.BUTTON.YES');
+    const flow = m.service.updateFirmware({});
+    if (stop) {
+      await until(() => m.service.progress.block > 10, 20000, 1);
+      m.overlays.alerts.find((a) => a.options.header === 'CORVANEAPP.SENSOR.FIRMWARE.UPDATING.TITLE')!.tap('CORVANEAPP.SENSOR.FIRMWARE.UPDATING.BUTTON.CANCEL');
+    }
+    await until(() => title(m) === outcome, 60000, 10);
+    m.overlays.alerts.at(-1)!.tap('OK');
+    await settle(flow);
+    expect(m.firmwareUpdate.programming).toBe(false);
+    expect(m.did).toEqual(['keepAwake', 'allowSleep']);
+  });
+});

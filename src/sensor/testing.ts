@@ -4,7 +4,7 @@ import { scriptedMenu } from '@/layout/test-screens';
 import { mockHarness } from '@/shared/services/sensor/testing/harness';
 import { systemClock } from '@/shared/platform/clock';
 import { FirmwareUpdate } from './firmware-update';
-import { SensorMenuService, type SensorMenuDeps } from './sensor-menu-service';
+import { SensorMenuService, type SensorMenuDeps, type SensorPopupModel } from './sensor-menu-service';
 import type { FirmwareOffer, RegisteredSensor } from './sensor-resources';
 
 export interface MenuHarnessOptions {
@@ -12,13 +12,23 @@ export interface MenuHarnessOptions {
   bluetooth?: { enabled: boolean; supported: boolean };
   env?: string;
   registered?: RegisteredSensor[] | 'fail';
-  offer?: () => Promise<FirmwareOffer>;
+  offer?: (query: Record<string, unknown>) => Promise<FirmwareOffer>;
+  /** give the live popups a page: their view models are then kept in `models` */
+  pages?: boolean;
   mock?: Parameters<typeof mockHarness>[0];
 }
 
 export function menuHarness(o: MenuHarnessOptions = {}) {
   const h = mockHarness(o.mock);
   const { menu, overlays, visits } = scriptedMenu();
+  const models: SensorPopupModel[] = [];
+  const modal = overlays.modal.bind(overlays);
+  const withModels = overlays as unknown as { modal(options: { componentProps?: Record<string, unknown> }): ReturnType<typeof modal> };
+  withModels.modal = async (options) => {
+    const model = options.componentProps?.model as SensorPopupModel | undefined;
+    if (model) models.push(model);
+    return modal();
+  };
   const viewState = createViewState();
   // the connection writes the shared deviceInfo into its own view state
   Object.defineProperty(viewState, 'deviceInfo', { get: () => h.viewState.deviceInfo, configurable: true });
@@ -49,9 +59,10 @@ export function menuHarness(o: MenuHarnessOptions = {}) {
     firmwareUpdate,
     keepAwake: { keepAwake: async () => void did.push('keepAwake'), allowSleep: async () => void did.push('allowSleep') },
     trainingMenu: () => ({ stopTraining: async () => void did.push('stopTraining') }),
+    pages: o.pages ? { sensorPopup: 'sensor-popup' } : undefined,
   };
   const service = new SensorMenuService(deps);
   const open = () => overlays.alerts.filter((a) => a.open);
   const headers = () => overlays.alerts.map((a) => a.options.header ?? a.options.subHeader);
-  return { ...h, service, menu, overlays, visits, viewState, did, firmwareUpdate, open, headers };
+  return { ...h, service, menu, overlays, visits, viewState, did, firmwareUpdate, open, headers, models };
 }

@@ -37,7 +37,13 @@ export interface TranslationServiceDeps {
   cookies: CookieJar;
   locale: LocaleData;
   logger: Logger;
+  /** tells the page its language (`<html lang>`, for screen readers, hyphenation and fonts) */
+  setPageLanguage?: (language: string) => void;
 }
+
+const pageLanguage = (language: string): void => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+};
 
 export type TranslationParams = Record<string, unknown>;
 
@@ -59,8 +65,11 @@ export class TranslationService {
 
   constructor(private readonly deps: TranslationServiceDeps) {
     this.language = ref(deps.i18n.language || FALLBACK_LANGUAGE);
+    const setPageLanguage = deps.setPageLanguage ?? pageLanguage;
+    setPageLanguage(this.language.value);
     deps.i18n.on('languageChanged', (lng) => {
       this.language.value = lng;
+      setPageLanguage(lng);
       this.revision.value++;
     });
     deps.i18n.on('loaded', () => this.revision.value++);

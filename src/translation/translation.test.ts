@@ -33,10 +33,11 @@ async function setup(opts: { tag?: string | Error; account?: LanguageAccount | n
   const principal = { get: () => account, identity: async () => account };
   const plat = platform(opts.tag ?? 'en-US', opts.shortDateTime);
   const i18n = await createI18n({ request: diskRequest(FIXTURE) as never });
-  const translation = new TranslationService({ i18n, principal, platform: plat, cookies, locale, logger });
+  const pageLanguage: string[] = [];
+  const translation = new TranslationService({ i18n, principal, platform: plat, cookies, locale, logger, setPageLanguage: (l) => pageLanguage.push(l) });
   const localization = new LocalizationService({ principal, translation, locale, platform: plat });
   await translation.loadParts(['global', 'fixture']);
-  return { translation, localization, cookies, locale, logger, setAccount: (a: LanguageAccount | null) => (account = a) };
+  return { translation, localization, cookies, locale, logger, pageLanguage, setAccount: (a: LanguageAccount | null) => (account = a) };
 }
 
 describe('language choice', () => {
@@ -68,12 +69,13 @@ describe('language choice', () => {
   });
 
   it('internationalize switches texts, the cookie and the locale', async () => {
-    const { translation, localization, cookies } = await setup({ tag: 'de-AT' });
+    const { translation, localization, cookies, pageLanguage } = await setup({ tag: 'de-AT' });
     expect(translation.t('global.button.save')).toBe('Save');
     await translation.internationalize();
     await new Promise((r) => setTimeout(r, 20));
     expect(translation.t('global.button.save')).toBe('Speichern');
     expect(cookies.get(LANGUAGE_COOKIE)).toBe('de');
+    expect(pageLanguage.at(-1)).toBe('de');
     // the German date locale loads on first use
     await vi.waitFor(() => expect(localization.getLocalizedMonthString(2)).toBe('Mär'), { timeout: 5000 });
     expect(translation.t('only.english')).toBe('Only in English');

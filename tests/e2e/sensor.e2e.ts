@@ -23,11 +23,11 @@ const firmwareOffer = (mode: string) =>
 
 /** The simulated sensor without random failures, at the given firmware block pace. */
 const simulatedSensor = (page: Page, pace: number) =>
-  page.evaluate((p) => {
-    const client = (window as unknown as { __corvane: { services: { sensorConnection: { client: { setFailureRate(r: number): void; imageBlockPace: number } } } } })
-      .__corvane.services.sensorConnection.client;
-    client.setFailureRate(0);
-    client.imageBlockPace = p;
+  page.evaluate(async (p) => {
+    type Mock = { setFailureRate(r: number): Promise<void>; setImageBlockPace(ms: number): Promise<void> };
+    const client = (window as unknown as { __corvane: { services: { sensorConnection: { client: Mock } } } }).__corvane.services.sensorConnection.client;
+    await client.setFailureRate(0);
+    await client.setImageBlockPace(p);
   }, pace);
 
 /** Waits for the list screen's scan to end (its overlay covers the screen meanwhile). */
@@ -228,14 +228,19 @@ describe('sensor screens in a browser', () => {
     for (const lang of ['de', 'nl', 'ja', 'ru', 'en']) {
       const account = await (await backend('api/account', user.token)).json();
       expect((await backend('api/account', user.token, { method: 'POST', body: JSON.stringify({ ...account, langKey: lang }) })).status).toBe(200);
-      await open(page, '/account/sensor');
+      // the account's language applies from the next navigation on
+      await open(page, '/');
+      await waitForState(page, 'stableStableView');
+      await withServices(page, (s) => s.principal.identity(true));
       await simulatedSensor(page, 0);
+      await moreEntry(page, 'more-sensor');
       const list = await scanned(page);
       const text = (await list.textContent()) ?? '';
       expect(text, lang).not.toMatch(/corvaneApp\.|global\./);
-      if (lang !== 'en') expect(text, lang).not.toMatch(/New clips|Registered clips|Scan\b/);
+      if (lang !== 'en') expect(text, lang).not.toMatch(/new clips|registered clips|scan\b|clips found/i);
       await still(page, `sensor-list-${lang}`);
       await openSensorPopup(page, 'disconnected');
+      await page.waitForTimeout(500);
       await screenshot(page, `sensor-popup-disconnected-${lang}`);
       await page.keyboard.press('Escape');
       await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createHorse, createRide, createUser, newPage, outbox, signIn, visibleState, waitForState, withServices } from './helpers';
-import { answer, eventually, mailLink, moreEntry, screenOf, settled, still, tap, type } from './ui';
+import { createHorse, createRide, createUser, newPage, outbox, screenshot, signIn, visibleState, waitForState, withServices } from './helpers';
+import { answer, eventually, mailLink, moreEntry, screenOf as anyScreenOf, settled, still, tap, type } from './ui';
+
+// pages of the same state stay in the tree until Ionic drops them: the newest is the one shown
+const screenOf = (page: Page, state: string) => anyScreenOf(page, state).last();
 
 type H = Record<string, unknown>;
 const storedHorses = (page: Page): Promise<H[]> => withServices(page, async (s) => s.horseService.query());
@@ -17,7 +20,7 @@ const home = (page: Page) => screenOf(page, 'stableStableView');
 /** sends an invitation from the list screen shown: plus button, dialog, sent alert */
 async function invite(page: Page, list: string, name: string, email: string) {
   await settled(page);
-  await tap(screenOf(page, list).last(), 'invite');
+  await tap(screenOf(page, list), 'invite');
   const dialog = page.locator('ion-modal .cv-invite');
   await dialog.waitFor({ state: 'visible' });
   await type(dialog, 'name', name);
@@ -157,5 +160,91 @@ describe('stables, riders and shared files', () => {
     }
     await synchronize(phoneB);
     await eventually(() => names(phoneB)).toEqual(['Max', 'Own']);
-  });
+
+    // ---- A invites B to ride the horses of the stable; B accepts and then gives the stable up ----
+    await moreEntry(phoneA, 'more-stable');
+    await waitForState(phoneA, 'stableStableEdit');
+    await tap(screenOf(phoneA, 'stableStableEdit'), 'rider-management');
+    await waitForState(phoneA, 'stableStableRiderList');
+    await invite(phoneA, 'stableStableRiderList', 'Bert', bMail);
+    const stableLink = await mailLink(bMail, /stable-riders/);
+    await follow(phoneB, stableLink);
+    await waitForState(phoneB, 'stableStableRiderAccept');
+    const stableScreen = screenOf(phoneB, 'stableStableRiderAccept');
+    await eventually(() => stableScreen.locator('[data-test="subject"] input').inputValue()).toBe('Sunny Acres');
+    await tap(stableScreen, 'accept');
+    await answer(phoneB, /ok/i);
+    await waitForState(phoneB, 'stableStableView');
+    // the home screen opens once the synchronisation has brought the stable's horses
+    expect(await names(phoneB)).toEqual(['Bella', 'Cleo', 'Max', 'Own']);
+    await home(phoneB).locator('[data-horse="Cleo"]').waitFor({ state: 'visible' });
+    expect((await storedHorses(phoneB)).find((h) => h.name === 'Cleo')).toMatchObject({ isStableRider: true, isOwner: false });
+
+    await phoneB.locator('[data-test="tab-horses"]').click();
+    await waitForState(phoneB, 'horsesHorsesView');
+    const list = screenOf(phoneB, 'horsesHorsesView');
+    const cleoRow = list.locator('[data-horse="Cleo"]');
+    await cleoRow.waitFor({ state: 'visible' });
+    await cleoRow.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    await cleoRow.locator('[data-option="remove"]').click();
+    await answer(phoneB, /remove/i);
+    await eventually(() => names(phoneB)).toEqual(['Own']);
+    await synchronize(phoneB);
+    // the file of Max stays shared; the stable's other horses are gone, B's own horse was never touched
+    await eventually(() => names(phoneB)).toEqual(['Max', 'Own']);
+
+    // ---- an invitation link opened offline shows why and stays ----
+    await go(phoneA, 'horsesHorseRiderList', { horseId: max.id });
+    await invite(phoneA, 'horsesHorseRiderList', 'Bert', bMail);
+    const late = await mailLink(bMail, /ownerhorse-riders/);
+    await phoneB.locator('[data-test="tab-stable"]').click();
+    await waitForState(phoneB, 'stableStableView');
+    await phoneB.context().setOffline(true);
+    await eventually(() => withServices(phoneB, (s) => s.network.isOnline())).toBe(false);
+    await follow(phoneB, late);
+    await phoneB.locator('ion-alert', { hasText: /network connection/i }).waitFor({ state: 'visible' });
+    await screenshot(phoneB, 'stables-accept-offline');
+    await answer(phoneB, /ok/i);
+    expect(await visibleState(phoneB)).toBe('stableStableView');
+    await phoneB.context().setOffline(false);
+  }, 180_000);
+
+  it('the screens read as finished in five languages', async () => {
+    const stamp = Date.now() % 100000;
+    const a = await createUser(`lena${stamp}`);
+    const b = await createUser(`olga${stamp}`);
+    const horse = await createHorse(a.token, { name: 'Sternchen' });
+    await createRide(a.token, horse);
+    const phoneA = (await newPage()).page;
+    await signIn(phoneA, a);
+    await go(phoneA, 'horsesHorseDossierList', { horseId: horse.id });
+    await invite(phoneA, 'horsesHorseDossierList', 'Olga', `${b.login}@example.com`);
+    const phoneB = (await newPage()).page;
+    await signIn(phoneB, b);
+    const link = await mailLink(`${b.login}@example.com`, /user-dossiers/);
+    for (const lang of ['de', 'nl', 'ja', 'ru', 'en']) {
+      for (const page of [phoneA, phoneB]) {
+        await page.evaluate(async (l) => {
+          const s = (window as unknown as AppWindow).__corvane.services;
+          s.principal.get().langKey = l;
+          await s.translationService.internationalize();
+        }, lang);
+      }
+      await go(phoneA, 'stableStableView');
+      await home(phoneA).locator('[data-page="3"]').scrollIntoViewIfNeeded();
+      await still(phoneA, `stables-home-${lang}`);
+      await go(phoneA, 'horsesHorseDossierList', { horseId: horse.id });
+      await still(phoneA, `stables-dossiers-${lang}`);
+      await tap(screenOf(phoneA, 'horsesHorseDossierList'), 'invite');
+      await phoneA.locator('ion-modal .cv-invite').waitFor({ state: 'visible' });
+      await type(phoneA.locator('ion-modal .cv-invite'), 'email', `${a.login}@example.com`);
+      await still(phoneA, `stables-invite-${lang}`);
+      await tap(phoneA.locator('ion-modal .cv-invite'), 'dialog-cancel');
+      await follow(phoneB, link);
+      await waitForState(phoneB, 'horsesHorseDossierAccept');
+      await eventually(() => screenOf(phoneB, 'horsesHorseDossierAccept').locator('[data-test="subject"] input').inputValue()).toBe('Sternchen');
+      await still(phoneB, `stables-accept-${lang}`);
+      for (const page of [phoneA, phoneB]) expect(await page.locator('body').innerText()).not.toMatch(/corvaneApp\.|global\.|entity\./);
+    }
+  }, 120_000);
 });

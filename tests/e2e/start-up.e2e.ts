@@ -13,6 +13,7 @@ import {
   open,
   resetBackend,
   setCompatibility,
+  setFaults,
   screenshot,
   stateArgs,
   visibleState,
@@ -114,5 +115,32 @@ describe('expired session', () => {
     } finally {
       await resetBackend();
     }
+  });
+});
+
+describe('hardware back button', () => {
+  it('is held back while a spinner shows, and goes back once it is gone', async () => {
+    app = await newPage();
+    await open(app.page);
+    await waitForState(app.page, 'accountWelcome');
+    await open(app.page, '/account/login');
+    await waitForState(app.page, 'accountLogin');
+    const screen = app.page.locator('.ion-page[data-state="accountLogin"]:not(.ion-page-hidden)');
+    await screen.waitFor({ state: 'visible' });
+    for (const [field, value] of [['username', 'nobody_here'], ['password', 'wrong-pass']]) {
+      await screen.locator(`[data-test="${field}"] input`).first().fill(value);
+    }
+    await setFaults({ pathPrefix: '/api/authenticate', delayMs: 2500, count: 1 });
+    await screen.locator('[data-test="signin"]').first().click();
+    await app.page.locator('ion-loading').waitFor({ state: 'visible' });
+    // what the phone shell sends for the hardware key
+    const pressBack = () => app.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack();
+    await app.page.waitForTimeout(300);
+    expect(await visibleState(app.page)).toBe('accountLogin');
+    await app.page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await visibleState(app.page)).toBe('accountLogin');
+    await pressBack();
+    await waitForState(app.page, 'accountWelcome');
   });
 });

@@ -13,6 +13,8 @@ export interface DeviceInformation {
   languageTag(): Promise<string | undefined>;
   /** model, operating system and versions, for logs and telemetry */
   info(): Promise<Record<string, unknown>>;
+  /** the phone's own identifier (not part of `info`); nothing outside the phone shell */
+  identifier(): Promise<string | undefined>;
 }
 
 export class CapacitorDeviceInformation implements DeviceInformation {
@@ -33,12 +35,18 @@ export class CapacitorDeviceInformation implements DeviceInformation {
   async info(): Promise<Record<string, unknown>> {
     return { ...(await Device.getInfo()) };
   }
+
+  async identifier(): Promise<string | undefined> {
+    if (!this.isNative()) return undefined;
+    return (await Device.getId()).identifier || undefined;
+  }
 }
 
 export class FixedDeviceInformation implements DeviceInformation {
   constructor(
     private readonly name: PlatformName = 'web',
     private readonly tag: string | undefined = 'en-US',
+    private readonly id: string | undefined = undefined,
   ) {}
   platform(): PlatformName {
     return this.name;
@@ -51,5 +59,8 @@ export class FixedDeviceInformation implements DeviceInformation {
   }
   async info(): Promise<Record<string, unknown>> {
     return { platform: this.name, operatingSystem: this.name, model: 'test' };
+  }
+  async identifier(): Promise<string | undefined> {
+    return this.id;
   }
 }

@@ -10,6 +10,7 @@ import {
 } from './network-information';
 import { CapacitorDeviceInformation, FixedDeviceInformation, type DeviceInformation } from './device';
 import { BrowserDeepLinkSource, CapacitorDeepLinkSource, ManualDeepLinkSource, type DeepLinkSource } from './deep-links';
+import { capacitorFullScreen, type FullScreenFacility } from './full-screen';
 import { capacitorKeyboard, type KeyboardFacility } from './keyboard';
 import type { BluetoothCentral } from './bluetooth-central';
 
@@ -31,6 +32,8 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   /** absent where the phone's keyboard facility does not exist */
   keyboard?: KeyboardFacility;
+  /** absent in a browser */
+  fullScreen?: FullScreenFacility;
   /** the phone's Bluetooth LE central; default: the Capacitor plugin, loaded on first use */
   bluetoothCentral?: () => BluetoothCentral;
 }
@@ -62,6 +65,7 @@ export async function createPlatform(): Promise<Platform> {
     device,
     deepLinks: native ? new CapacitorDeepLinkSource() : new BrowserDeepLinkSource(),
     keyboard: native ? capacitorKeyboard : undefined,
+    fullScreen: native ? capacitorFullScreen : undefined,
   };
 }
 

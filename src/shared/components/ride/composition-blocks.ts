@@ -6,7 +6,9 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /**
  * The blocks of a composition column, one rect per entry, kept in step with a list that only
  * grows at its end or lengthens its last entry (the live ride). A sync then touches the last
- * drawn block and adds the new ones; a new list, layout or selection redraws every block.
+ * drawn block and adds the new ones; a new list, width or selection redraws every block.
+ * Blocks are placed from the zero line (their group is moved to it), so the column growing
+ * upward every two minutes moves the group, not the blocks.
  */
 export class CompositionBlocks {
   private readonly rects: SVGRectElement[] = [];
@@ -21,23 +23,47 @@ export class CompositionBlocks {
   }
 
   sync(entries: readonly CompositionBlockEntry[], layout: CompositionLayout, select: readonly string[]): void {
-    const layoutKey = `${layout.width}|${layout.height}`;
+    const layoutKey = `${layout.width}`;
     const selectKey = select.join(',');
-    const full = entries !== this.list || layoutKey !== this.layoutKey || selectKey !== this.selectKey;
+    const fromZero = { ...layout, height: 0 };
+    const newList = entries !== this.list;
+    const newWidth = layoutKey !== this.layoutKey;
+    const newSelect = selectKey !== this.selectKey;
     this.list = entries;
     this.layoutKey = layoutKey;
     this.selectKey = selectKey;
     const n = entries.length;
     while (this.rects.length > n) this.rects.pop()!.remove();
-    const from = full ? 0 : Math.max(0, this.rects.length - 1);
-    for (let i = from; i < this.rects.length; i++) this.place(this.rects[i]!, entries[i]!, layout, select);
+    // the last drawn run may have grown; the others change only with the list, the width or the selection
+    const last = newList ? 0 : Math.max(0, this.rects.length - 1);
+    for (let i = newWidth || newSelect ? 0 : last; i < this.rects.length; i++) {
+      const rect = this.rects[i]!;
+      const entry = entries[i]!;
+      if (i >= last) this.place(rect, entry, fromZero, select);
+      else {
+        if (newWidth) this.across(rect, entry, fromZero);
+        if (newSelect) this.show(rect, entry, select);
+      }
+    }
     const doc = this.group.ownerDocument;
     for (let i = this.rects.length; i < n; i++) {
       const rect = doc.createElementNS(SVG_NS, 'rect') as SVGRectElement;
-      this.place(rect, entries[i]!, layout, select);
+      this.place(rect, entries[i]!, fromZero, select);
       this.group.appendChild(rect);
       this.rects.push(rect);
     }
+  }
+
+  /** x and width, the only things a new width changes. */
+  private across(rect: SVGRectElement, entry: CompositionBlockEntry, layout: CompositionLayout) {
+    const b = compositionBlock(entry, layout);
+    rect.setAttribute('x', fmt(b.x));
+    rect.setAttribute('width', fmt(b.width));
+  }
+
+  private show(rect: SVGRectElement, entry: CompositionBlockEntry, select: readonly string[]) {
+    if (select.includes(String(entry.gait))) rect.removeAttribute('display');
+    else rect.setAttribute('display', 'none');
   }
 
   private place(rect: SVGRectElement, entry: CompositionBlockEntry, layout: CompositionLayout, select: readonly string[]) {
@@ -49,7 +75,6 @@ export class CompositionBlocks {
     const gait = String(entry.gait ?? '').toLowerCase();
     rect.setAttribute('class', `gait-${gait}`);
     rect.setAttribute('data-gait', String(entry.gait ?? ''));
-    if (select.includes(String(entry.gait))) rect.removeAttribute('display');
-    else rect.setAttribute('display', 'none');
+    this.show(rect, entry, select);
   }
 }

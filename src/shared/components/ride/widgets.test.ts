@@ -184,6 +184,23 @@ describe('composition column', () => {
     expect(svg.children[2]!.getAttribute('y')).not.toBeNull();
   });
 
+  it('a growing column moves the blocks’ group to the new zero line and leaves the blocks as they are', async () => {
+    const list = [entry('WALK', 'LEFT', 60000, 300000), entry('TROT', 'RIGHT', 640, 300640)];
+    const w = mount(GaitComposition, { props: { total: 300000, select: ['WALK'], composition: list }, attachTo: document.body });
+    (w.vm as unknown as { redraw(): void }).redraw();
+    const group = w.find('.cv-gait-composition__blocks');
+    const rect = group.find('rect');
+    // the zero line of a 10-minute column lies at 195: the block spans 107.5 to 125
+    expect(group.attributes('transform')).toBe('translate(0 195)');
+    expect(195 + Number(rect.attributes('y'))).toBe(107.5);
+    const setAttribute = vi.spyOn(rect.element, 'setAttribute');
+    await w.setProps({ total: 11 * 60000 });
+    (w.vm as unknown as { redraw(): void }).redraw();
+    expect(group.attributes('transform')).toBe('translate(0 230)');
+    expect(setAttribute).not.toHaveBeenCalled();
+    w.unmount();
+  });
+
   it('draws an empty column for a broken composition text and logs it', async () => {
     const logger = new MemoryLogger();
     const w = mount(GaitComposition, {

@@ -33,6 +33,11 @@ export const BENCHMARK_TABLES: { file: string; metric: BenchmarkMetric; discipli
 export const BENCHMARKS_PATH = 'assets/benchmarks/';
 export const BENCHMARKS_ENABLED_KEY = 'benchmarksEnabled';
 
+/** Benchmarks are shown until the user switches them off: an unset preference becomes true. */
+export function initBenchmarksPreference(store: Pick<KeyValueStore, 'get' | 'set'>): void {
+  if (store.get(BENCHMARKS_ENABLED_KEY) === undefined) store.set(BENCHMARKS_ENABLED_KEY, true);
+}
+
 /** Every line becomes a row, header and final empty line included (they never match a lookup). */
 export function parseBenchmarkTable(text: string): BenchmarkRow[] {
   return text.split(/\r?\n/).map((line) => {
@@ -85,7 +90,7 @@ export class BenchmarkService {
         ),
       ),
     ).then(() => undefined);
-    if (deps.store.get(BENCHMARKS_ENABLED_KEY) === undefined) deps.store.set(BENCHMARKS_ENABLED_KEY, true);
+    initBenchmarksPreference(deps.store);
   }
 
   getBenchmarks(discipline: string, level: string, height: number | string | null | undefined): BenchmarkSet {

@@ -107,7 +107,8 @@ class Slot {
 
 /**
  * Navigation with a clean slate, the one tracked popup, the loading overlay and the two
- * popovers, and the hardware back button (priority 401: nothing happens while a popup is tracked).
+ * popovers, and the hardware back button (priority 401: nothing happens while a popup is tracked
+ * or the loading overlay shows).
  */
 export class MenuService {
   private popup: (Slot & { resolve(v: unknown): void }) | undefined;
@@ -119,7 +120,8 @@ export class MenuService {
   constructor(private readonly deps: MenuServiceDeps) {
     this.pages = { ...(deps.pages ?? {}) };
     deps.overlays.onBackButton(MENU_BACK_PRIORITY, () => {
-      if (this.popup) return;
+      // a spinner means work under way (sign-in, registration, feedback, connecting): stay with it
+      if (this.popup || this.loadingSlot) return;
       deps.navigator.back();
     });
   }

@@ -157,6 +157,11 @@ export class SensorMock implements SensorClient {
     return this.seedValue;
   }
 
+  /** The firmware block pace, as a call (the app reaches the simulated sensor through a lazy proxy). */
+  setImageBlockPace(ms: number): void {
+    this.imageBlockPace = Math.max(0, ms);
+  }
+
   /** Share of calls that fail at random (0 switches random failures off). */
   setFailureRate(rate: number): void {
     this.failureRate = Math.min(1, Math.max(0, rate));
