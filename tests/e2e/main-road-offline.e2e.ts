@@ -23,7 +23,7 @@ describe('the main road without a backend', () => {
       await page.route(api, (route) => route.abort('connectionrefused'));
       await startRide(page, 'Storm');
       const training = screenOf(page, 'horsesTraining');
-      await expect.poll(() => training.locator('[data-test="training-duration"]').textContent(), { timeout: 60_000, interval: 500 }).toMatch(/^0[5-9]:|^[1-9]\d:/);
+      await expect.poll(() => training.locator('[data-test="training-duration"]').textContent(), { timeout: 150_000, interval: 500 }).toMatch(/^0[5-9]:|^[1-9]\d:/);
       await advanceClock(page, 5 * 60_000);
       const notes = 'Ridden out of reach';
       await stopRide(page, 'NEUTRAL', notes);

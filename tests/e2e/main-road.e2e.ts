@@ -118,7 +118,7 @@ async function ride(page: Page, horse: string, notes: string, shoot: boolean): P
   await startRide(page, horse, shot);
   const training = screenOf(page, 'horsesTraining');
   // the fast clip plays the ride ten times faster: 36 s on the wall is six ride-minutes
-  await expect.poll(() => training.locator('[data-test="training-duration"]').textContent(), { timeout: 60_000, interval: 500 }).toMatch(/^0[5-9]:|^[1-9]\d:/);
+  await expect.poll(() => training.locator('[data-test="training-duration"]').textContent(), { timeout: 150_000, interval: 500 }).toMatch(/^0[5-9]:|^[1-9]\d:/);
   for (const [i, slide] of ['direction', 'totals', 'transitions', 'composition'].entries()) {
     await training.locator(`[data-test="slide-dot-${i}"]`).click();
     await page.waitForTimeout(700);

@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { synthesizeRide, type RideSegment } from '../../tools/synth/synthesize-ride';
 import { screenshot, visibleState } from './helpers';
-import { answer, screenOf, settled } from './ui';
+import { answer, screenOf } from './ui';
 import type { SheetCell } from './contact-sheet';
 
 export const FAST_CLIP = 'Ride 1973530 (stable/x10)';
@@ -52,11 +52,14 @@ export async function alertTitle(page: Page): Promise<string | undefined> {
 
 /**
  * Takes the screen on show in every language, switching the app's language as the settings do,
- * and checks that no raw translation key shows. Ends in English.
+ * and checks that no raw translation key shows. Ends in English. An alert keeps the texts it was
+ * opened with, and so does a popup card: one on show is taken in English only.
  */
 export async function everyLanguage(page: Page, name: string, sheet: SheetCell[]): Promise<void> {
-  await settled(page);
-  for (const lang of [...LANGUAGES.slice(1), 'en'] as const) {
+  await page.waitForFunction(() => !document.querySelector('ion-loading, .ion-page.ion-page-invisible'), undefined, { timeout: 30_000 });
+  await page.waitForTimeout(400);
+  const alert = (await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count()) > 0;
+  for (const lang of alert ? (['en'] as const) : ([...LANGUAGES.slice(1), 'en'] as const)) {
     await setLanguage(page, lang);
     await page.waitForTimeout(lang === 'ja' ? 500 : 300);
     const file = await screenshot(page, `road-${name}-${lang}`);
