@@ -175,6 +175,11 @@ export function accept(db: Db, kind: InviteKind, user: ServerUser, b: Record<str
 export function decline(db: Db, kind: InviteKind, user: ServerUser, id: unknown, key: unknown): Outcome {
   const row = findRow(db, kind, id);
   if (!row || !keyFits(row, key, user)) return NOT_FOUND;
+  return end(row);
+}
+
+/** ends the row for good: no longer pending, its key used up */
+function end(row: ServerInvitation): Outcome {
   row.inviteId = null;
   row.activationKey = null;
   row.endDate = new Date().toISOString();
@@ -185,20 +190,14 @@ export function decline(db: Db, kind: InviteKind, user: ServerUser, id: unknown,
 export function withdraw(db: Db, kind: InviteKind, user: ServerUser, inviteId: unknown): Outcome {
   const row = invitations(db).find((r) => r.kind === kind && r.inviteId !== null && r.inviteId === idOf(inviteId));
   if (!row || row.ownerLogin !== user.login) return NOT_FOUND;
-  row.inviteId = null;
-  row.activationKey = null;
-  row.endDate = new Date().toISOString();
-  return ok({});
+  return end(row);
 }
 
 /** The owner ends an access (or a pending invitation) by the row's id. */
 export function revoke(db: Db, kind: InviteKind, user: ServerUser, id: unknown): Outcome {
   const row = findRow(db, kind, id);
   if (!row || row.ownerLogin !== user.login || row.endDate) return NOT_FOUND;
-  row.inviteId = null;
-  row.activationKey = null;
-  row.endDate = new Date().toISOString();
-  return ok({});
+  return end(row);
 }
 
 /** The invitee gives up an access they hold. */

@@ -56,7 +56,6 @@ import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
 import { createTrainingArea, type TrainingArea } from '@/training';
-import type { TrainingMenuPort } from '@/sensor/sensor-menu-service';
 import { isBluetoothPlatform } from '@/shared/services/sensor';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
@@ -333,7 +332,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     principal,
     network,
     checkRiding: checkRidingService,
-    trainingMenu: () => (built.services as unknown as { trainingMenuService?: TrainingMenuPort } | undefined)?.trainingMenuService,
+    trainingMenu: () => built.services?.trainingMenuService,
   });
   // built on first use: building it fetches the six tables, which no start-up screen needs
   let benchmarkService: BenchmarkService | undefined;

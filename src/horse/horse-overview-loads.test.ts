@@ -217,3 +217,14 @@ describe('horse overview screen', () => {
     expect(s.ctrl.ui.initialized).toBe(true);
   });
 });
+
+describe('calendar position', () => {
+  it('starts on today and keeps the stored day and month for the launch', async () => {
+    const { calendarPosition, CALENDAR_KEY } = await import('./horse-overview');
+    const kept = new Map<string, unknown>();
+    const store = { get: <T>(k: string) => kept.get(k) as T | undefined, set: (k: string, v: unknown) => void kept.set(k, JSON.parse(JSON.stringify(v))) };
+    expect(calendarPosition(store, new Date(2026, 4, 17))).toEqual({ calendarDate: { year: 2026, month: 5, day: 17 }, calendarMonth: { year: 2026, month: 5 } });
+    store.set(CALENDAR_KEY, { calendarDate: { year: 2026, month: 2, day: 3 }, calendarMonth: { year: 2025, month: 12 } });
+    expect(calendarPosition(store, new Date(2026, 4, 17))).toEqual({ calendarDate: { year: 2026, month: 2, day: 3 }, calendarMonth: { year: 2025, month: 12 } });
+  });
+});

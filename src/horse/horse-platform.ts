@@ -21,7 +21,10 @@ export function ionicSheets(router: Pick<Router, 'afterEach'>): SheetPort {
         .create({ header: spec.header, cssClass: 'cv-horse-sheet', buttons: spec.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })) })
         .then(async (sheet) => {
           // closed (or replaced) while it was being built
-          if (mine !== pending) return;
+          if (mine !== pending) {
+            sheet.remove();
+            return;
+          }
           open = sheet;
           void sheet.onDidDismiss().then(() => {
             if (open === sheet) open = undefined;

@@ -396,5 +396,5 @@ export class RideOverviewController {
 }
 
 /** Labels of the full-screen symmetry axes. */
-export const tactBasedFormatterFn = (v: number): string => `<div style="text-align:center">${(+v).toFixed(2)}<br>sec</div>`;
+export const tactBasedFormatterFn = (v: number, unit = 'sec'): string => `<div style="text-align:center">${(+v).toFixed(2)}<br>${unit}</div>`;
 export const printBasedFormatterFn = (v: number): string => `<div style="text-align:center">${Math.abs(+v).toFixed(2)}G</div>`;

@@ -115,6 +115,13 @@ export interface FirmwareProgress {
 
 type Outcome = 'done' | 'failed' | 'stopped';
 
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&#x2F;': '/' };
+
+/** A translation with escaped parameters, for a place that shows text, not markup (a title). */
+function asText(html: string): string {
+  return html.replace(/&(amp|lt|gt|quot|#39|#x2F);/g, (e) => ENTITIES[e]);
+}
+
 export class SensorMenuService {
   /** the progress of the running firmware upload, for its popup */
   readonly progress = reactive<FirmwareProgress>({ block: 0, blocks: 0 });
@@ -286,7 +293,7 @@ export class SensorMenuService {
     };
     const model = reactive({
       kind,
-      title: this.t('corvaneApp.sensor.connected.title', { name: this.deviceName() }).toLocaleUpperCase(),
+      title: asText(this.t('corvaneApp.sensor.connected.title', { name: this.deviceName() })).toLocaleUpperCase(),
       get connected() {
         return connection.isConnected();
       },

@@ -76,6 +76,7 @@ async function firmwareUpdate(page: Page, stop = false): Promise<{ header: strin
     await page.waitForTimeout(100);
   }
   const header = (await alert.textContent()) ?? '';
+  await page.waitForTimeout(500);
   await screenshot(page, `sensor-firmware-${header.replace(/\W+/g, '-').toLowerCase()}`);
   await answer(page, 'OK');
   return { header, counters };
@@ -123,6 +124,7 @@ describe('sensor screens in a browser', () => {
     // its popup shows both figures; Identify keeps it open
     await openSensorPopup(page, 'connected');
     await eventually(() => modal(page, 'sensor-levels').textContent()).toMatch(/^Battery: [1-9]\d*% \| Signal: [1-9]\d*%$/);
+    await page.waitForTimeout(500);
     await screenshot(page, 'sensor-popup-connected');
     await modal(page, 'popup-button-positive').click();
     await modal(page, 'popup-button-positive').click();

@@ -75,7 +75,11 @@ describe('stables, riders and shared files', () => {
     const form = screenOf(phoneA, 'stableStableEdit');
     await form.locator('[data-test="rider-management"]').waitFor({ state: 'visible' });
     await eventually(() => form.locator('[data-test="name"] input').inputValue()).toBe(a.login);
-    await type(form, 'name', '');
+    // cleared key by key, as a user does
+    const nameInput = form.locator('[data-test="name"] input');
+    await nameInput.click();
+    await nameInput.press('Control+a');
+    await nameInput.press('Backspace');
     await eventually(() => form.locator('[data-message="corvaneApp.stable.messages.validate.name.required"]').count()).toBe(1);
     await type(form, 'name', 'Sunny Acres');
     await type(form, 'city', 'Utrecht');
@@ -203,6 +207,7 @@ describe('stables, riders and shared files', () => {
     await eventually(() => withServices(phoneB, (s) => s.network.isOnline())).toBe(false);
     await follow(phoneB, late);
     await phoneB.locator('ion-alert', { hasText: /network connection/i }).waitFor({ state: 'visible' });
+    await phoneB.waitForTimeout(500);
     await screenshot(phoneB, 'stables-accept-offline');
     await answer(phoneB, /ok/i);
     expect(await visibleState(phoneB)).toBe('stableStableView');

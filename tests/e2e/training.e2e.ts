@@ -65,6 +65,8 @@ async function rideOn(page: Page, horseName: string, seen: string[]) {
     if (title === 'START TRAINING') {
       const text = await page.locator('ion-alert:not(.overlay-hidden) .alert-message').first().innerText();
       expect(text).toContain(`You are starting a new training with ${horseName}`);
+      // the previous ride's notes show as typed, not as markup
+      expect(text).toContain('Lively <b>start</b>');
       await shotOnce(page, 'training-start-confirmation');
       await answer(page, 'START');
     } else if (title?.startsWith('BATTERY LEVEL')) {
@@ -129,7 +131,6 @@ describe('training in a browser', () => {
     expect(seen).toContain('THE CLIP SEEMS TO BE ATTACHED INCORRECTLY');
     expect(seen).toContain('CLIP IS NOT STABLE');
     expect(seen.indexOf('THE CLIP SEEMS TO BE ATTACHED INCORRECTLY')).toBeLessThan(seen.lastIndexOf('CLIP IS NOT STABLE'));
-    // the previous ride's notes show as typed, not as markup
     expect(shots.has('training-start-confirmation')).toBe(true);
     const storedBefore = await withServices(page, (s) => s.rideStorage.query().then((r: unknown[]) => r.length));
     await page.locator('[data-test="tab-training"]').click();

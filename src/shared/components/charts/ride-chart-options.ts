@@ -92,7 +92,7 @@ export function minuteInterval(xmax: number): number {
   return (TICK_MINUTES.find((m) => minutes / m <= 6) ?? 240) * MINUTE;
 }
 
-export const minuteLabel = (value: number): string => `${Math.round(value / MINUTE)}min`;
+export const minuteLabel = (value: number, unit = 'min'): string => `${Math.round(value / MINUTE)}${unit}`;
 
 export function printSeries(child: GaitChild<UpwardForceValues>): Series | undefined {
   if (!child.gait || !child.values) return undefined;
@@ -113,7 +113,10 @@ export function printSeries(child: GaitChild<UpwardForceValues>): Series | undef
   };
 }
 
-export function printOption(slots: GaitSlots, o: { select?: readonly string[] | null; benchmarks?: unknown; xmax?: unknown }): ChartOption {
+export function printOption(
+  slots: GaitSlots,
+  o: { select?: readonly string[] | null; benchmarks?: unknown; xmax?: unknown; minuteUnit?: string },
+): ChartOption {
   const gait = currentGait(o.select);
   const xmax = Math.max(0, Number(o.xmax) || 0);
   const { series, marks } = slots.shown(gait, isOn(o.benchmarks), 'y');
@@ -127,7 +130,7 @@ export function printOption(slots: GaitSlots, o: { select?: readonly string[] | 
       interval: minuteInterval(xmax),
       minInterval: MINUTE,
       splitLine: { show: false },
-      axisLabel: { formatter: minuteLabel, hideOverlap: true },
+      axisLabel: { formatter: (v: number) => minuteLabel(v, o.minuteUnit), hideOverlap: true },
     },
     yAxis: {
       type: 'value',
