@@ -53,12 +53,12 @@ export async function alertTitle(page: Page): Promise<string | undefined> {
 /**
  * Takes the screen on show in every language, switching the app's language as the settings do,
  * and checks that no raw translation key shows. Ends in English. An alert keeps the texts it was
- * opened with, and so does a popup card: one on show is taken in English only.
+ * opened with, and so does the review card: one on show is taken in English only.
  */
 export async function everyLanguage(page: Page, name: string, sheet: SheetCell[]): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading, .ion-page.ion-page-invisible'), undefined, { timeout: 30_000 });
   await page.waitForTimeout(400);
-  const alert = (await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count()) > 0;
+  const alert = (await page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden) [data-test="review"]').count()) > 0;
   for (const lang of alert ? (['en'] as const) : ([...LANGUAGES.slice(1), 'en'] as const)) {
     await setLanguage(page, lang);
     await page.waitForTimeout(lang === 'ja' ? 500 : 300);
