@@ -6,6 +6,14 @@ import type { Horse } from './horse';
 import type { HorseAppService } from './horse-app-service';
 import type { HorseStorageService } from './horse-storage-service';
 
+/** What the server counts from the horse's rides and decides about access; never edited on the phone. */
+export const HORSE_SERVER_FIELDS = [
+  'previousRideStarted', 'previousRideDuration', 'previousRideRating', 'previousRideNotes',
+  'totalNumberOfRides', 'totalNumberOfJumps', 'totalNumberOfTransitions', 'totalRideDuration',
+  'totalLeftDirection', 'totalRightDirection', 'totalStand', 'totalWalk', 'totalTrot', 'totalCanter',
+  'isOwner', 'isRider', 'isStableRider', 'shared', 'stableId', 'stableName',
+] as const;
+
 /** The horse operations of the screens, the sharing features and the synchronisation. */
 export class HorseService extends RecordService<Horse> {
   constructor(
@@ -29,6 +37,7 @@ export class HorseService extends RecordService<Horse> {
       network,
       principal,
       lenientPush: true,
+      serverFields: HORSE_SERVER_FIELDS,
     }, now);
   }
 

@@ -31,7 +31,10 @@ describe('horses: add, edit, deactivate, archive, delete', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Select photo from the gallery' }).click();
     await (await chooser).setFiles({ name: 'bella.png', mimeType: 'image/png', buffer: png });
     await form.locator('[data-test="horse-picture"]').waitFor({ state: 'visible' });
-    await still(page, 'horses-new');
+    await settled(page);
+    await form.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'horses-new');
     await tap(form, 'save');
     await waitForState(page, 'horsesHorsesView');
 

@@ -15,7 +15,7 @@ async function showPage(page: Page, index: number) {
 describe('ride results', () => {
   it('rides tab, result pages with benchmarks, full-screen symmetry, a ride analysed after its upload, deletion by long press', async () => {
     const user = await createUser(`results${Date.now() % 100000}`);
-    const horse = await createHorse(user.token, { name: 'Bella', discipline: 'DRESSAGE', level: 'DRESSAGE_LEVEL_1', height: 165 });
+    const horse = await createHorse(user.token, { name: 'Bella & <b>Co</b>', discipline: 'DRESSAGE', level: 'DRESSAGE_LEVEL_1', height: 165 });
     const morning = new Date();
     morning.setHours(9, 15, 0, 0);
     const first = await createRide(user.token, horse, { started: morning, notes: 'Good rhythm in the trot.' });
@@ -38,7 +38,7 @@ describe('ride results', () => {
     // the uploaded ride: every page
     await rides(page).locator(`[data-test="calendaritem"][data-extid="${first.ride.extid}"]`).click();
     await waitForState(page, 'ridesRideOverview');
-    await eventually(() => overview(page).locator('[data-test="horse-name"]').textContent()).toBe('BELLA');
+    await eventually(() => overview(page).locator('[data-test="horse-name"]').textContent()).toBe('BELLA & <B>CO</B>');
     await still(page, 'ride-results-tiles');
     await overview(page).locator('[data-test="tile-directions"]').click();
     await page.waitForTimeout(600);
@@ -101,6 +101,8 @@ describe('ride results', () => {
       if (n === 2) {
         await page.locator('ion-alert button.alert-button').first().waitFor({ state: 'visible' });
         await page.waitForTimeout(400);
+        // the horse's name stands as typed, not as markup
+        expect(await page.locator('ion-alert .alert-message').textContent()).toContain('Bella & <b>Co</b>');
         await screenshot(page, 'ride-results-delete-popup');
       }
       await answer(page, /DELETE/);

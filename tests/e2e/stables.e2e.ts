@@ -136,7 +136,9 @@ describe('stables, riders and shared files', () => {
     const refusal = screenOf(phoneB, 'horsesHorseDossierAccept');
     await eventually(() => refusal.locator('[data-test="subject"] input').inputValue()).toBe('Cleo');
     await tap(refusal, 'refuse');
-    await answer(phoneB, /refuse/i);
+    // the question gives way to the next alert at once: nothing to wait for in between
+    await phoneB.locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: /refuse/i }).first().click();
+    await phoneB.locator('ion-alert', { hasText: /refused/i }).waitFor({ state: 'visible' });
     await answer(phoneB, /ok/i);
     await waitForState(phoneB, 'stableStableView');
     expect(await names(phoneB)).toEqual(['Bella', 'Max', 'Own']);

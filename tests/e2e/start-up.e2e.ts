@@ -5,6 +5,8 @@ import { FIRST_SCREEN_BUDGET, firstScreenReport, formatReport, noteLoadedAssets 
 import {
   accountOf,
   appUrl,
+  backendUrl,
+  outbox,
   E2E_DIST,
   RESULTS_DIR,
   appEvents,
@@ -79,14 +81,27 @@ describe('deep links', () => {
   it('opens the stable-rider accept screen with the link\'s id and key, and keeps the key out of the log', async () => {
     // the accept screens need a signed-in user (a 401 on the way there signs out and opens the login screen)
     const user = await createUser('deeplink_rider');
+    // a real invitation of another user's stable: the accept screen loads it
+    const owner = await createUser('deeplink_owner');
+    const headers = { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' };
+    const [stable] = await (await fetch(new URL('api/stables', backendUrl()), { headers })).json();
+    const invite = await fetch(new URL('api/appservice/stable-riders', backendUrl()), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ stableId: stable.id, name: 'Rider', email: 'deeplink_rider@example.com' }),
+    });
+    expect(invite.ok).toBe(true);
+    const link = new URL((await outbox()).filter((m) => m.to === 'deeplink_rider@example.com').pop()!.link!);
+    const id = link.pathname.split('/')[2];
+    const key = link.searchParams.get('key')!;
     app = await newPage({ storage: { _identity: await accountOf(user.token), authenticationToken: user.token, lastLogin: 1 } });
-    await open(app.page, '/stable-riders/7/accept?key=K-secret-42');
+    await open(app.page, `${link.pathname}${link.search}`);
     expect(await visibleState(app.page)).toBe('stableStableRiderAccept');
-    expect(await stateArgs(app.page)).toEqual({ id: '7', key: 'K-secret-42' });
-    expect(await app.page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().innerText()).not.toContain('K-secret-42');
-    expect(new URL(app.page.url()).pathname).toBe('/stable/7/rider/accept');
+    expect(await stateArgs(app.page)).toEqual({ id, key });
+    expect(await app.page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().innerText()).not.toContain(key);
+    expect(new URL(app.page.url()).pathname).toBe(`/stable/${id}/rider/accept`);
     expect(app.consoleLines.some((l) => l.includes('Deep link matched'))).toBe(true);
-    expect(app.consoleLines.filter((l) => l.includes('K-secret-42'))).toEqual([]);
+    expect(app.consoleLines.filter((l) => l.includes(key))).toEqual([]);
   });
 
   it('ignores a link whose id is not a positive integer', async () => {

@@ -13,7 +13,8 @@
  * trot two, canter three with its lead on the rein's side), vertical and fore-aft pulses per beat,
  * pitch/roll/yaw rates per stride, gravity seen through the trunk's tilt and its lean into a circle,
  * jumps as take-off, flight near 0 g and landing, cross-faded transitions, horse-to-horse variation,
- * mounting angle, bias and noise.
+ * mounting angle, bias and noise. With `randomize` (training rides) every segment draws its own
+ * departure from that motion, so a model cannot lean on the details of this generator.
  */
 import { DIRECTION_CLASSES, GAIT_CLASSES } from '../../src/shared/services/classifier/classifier-types.ts';
 import { Random } from './random.ts';

@@ -99,8 +99,7 @@ describe('ride tile delete', () => {
   it.each([
     ['an admin', { authorities: ['ROLE_USER', 'ROLE_ADMIN'] }, { name: 'Bo', isRider: false }, true],
     ['a rider of the horse', { authorities: ['ROLE_USER'] }, { name: 'Bo', isRider: true }, true],
-    ['the owner of the horse', { authorities: ['ROLE_USER'] }, { name: 'Bo', isRider: false, isOwner: true }, true],
-    ['neither rider, owner nor admin', { authorities: ['ROLE_USER'] }, { name: 'Bo', isRider: false, isOwner: false }, false],
+    ['neither rider nor admin, even the owner', { authorities: ['ROLE_USER'] }, { name: 'Bo', isRider: false, isOwner: true }, false],
     ['no account', undefined, { name: 'Bo', isRider: true }, false],
     ['no known horse', { authorities: ['ROLE_ADMIN'] }, undefined, false],
   ])('%s: asks %s', async (_who, account, horse, asks) => {

@@ -16,14 +16,11 @@ export interface RideDeleteDeps {
   onError?(error: unknown): void;
 }
 
-/**
- * Admins, the horse's riders and its owner may delete a ride. (The backend does not call the
- * owner a rider of its own horse; without the owner here nobody could delete their own rides.)
- */
+/** Only admins and the horse's riders may delete a ride. */
 export function mayDeleteRide(account: { authorities?: unknown } | null | undefined, horse: Horse | null | undefined): boolean {
   if (!account || !horse) return false;
   const authorities = Array.isArray(account.authorities) ? account.authorities : [];
-  return authorities.includes('ROLE_ADMIN') || horse.isRider === true || horse.isOwner === true;
+  return authorities.includes('ROLE_ADMIN') || horse.isRider === true;
 }
 
 /**

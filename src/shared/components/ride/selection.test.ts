@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLORS } from '@/shared/constants/vocabularies';
-import { applyGaitTap, iconOf, modeOf, phasePage, phaseValueText, symmetryColours, type SelectMode } from './selection';
+import { applyGaitTap, iconOf, modeOf, nameFontSize, phasePage, phaseValueText, symmetryColours, type SelectMode } from './selection';
 
 const ALL = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP'];
 const GROUPS = [['WALK', 'TROT', 'CANTER'], ['JUMP']];
@@ -67,6 +67,15 @@ describe('phase cells', () => {
     [null, undefined],
     [NaN, undefined],
   ])('mean ratio %s shows %s', (ratio, text) => expect(phaseValueText(ratio)).toBe(text));
+
+  it.each([
+    ['SCHRITT', undefined],
+    ['GERADEAUS', '10.2px'],
+    ['ПРИЗЕМЛЕНИЕ', '8.3px'],
+    ['ИНТЕНСИВНОСТЬ', '8px'],
+  ])('a name of many letters shrinks to stay on one line: %s', (name, size) => {
+    expect(nameFontSize(name)).toBe(size);
+  });
 
   it('pages and icons follow the fixed order and names', () => {
     expect(['TACT', 'BRAKING', 'PROPULSION', 'WALK'].map(phasePage)).toEqual([0, 1, 2, -1]);

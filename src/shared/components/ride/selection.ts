@@ -25,6 +25,14 @@ export function iconOf(value: string, outline = false): string | undefined {
   return names ? `img/${names[outline ? 1 : 0]}` : undefined;
 }
 
+/**
+ * The font size of a row cell's name so that it stays on one line in its fifth of the row: names
+ * of more than eight capitals (Russian "ОСТАНОВКА", "ПРИЗЕМЛЕНИЕ") shrink, never below 8 px.
+ */
+export function nameFontSize(name: string): string | undefined {
+  return name.length > 8 ? `${Math.max(8, Math.floor(920 / name.length) / 10)}px` : undefined;
+}
+
 export function modeOf(type: unknown): SelectMode {
   return type === 'groupselect' || type === 'multiselect' || type === 'multigaitsonlyselect' ? type : 'single';
 }

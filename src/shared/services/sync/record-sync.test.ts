@@ -125,6 +125,20 @@ describe('record synchronisation against the contract backend', () => {
     expect((await phone.rideStorage.query())[0].__updated).toBeUndefined();
   });
 
+  it('brings a horse\'s ride figures down after its rides go up, though the horse itself is not newer', async () => {
+    const h = await phone.horses.create({ name: 'H', isOwner: true });
+    const ride = (minutes: number) => phone.rides.create({ horseExtid: h.extid, started: new Date(Date.now() - minutes * 60_000), ended: new Date() });
+    await ride(1);
+    // the full synchronisation pushes the horse before its rides, and pulls it after them
+    await fullSync();
+    expect((await phone.horseStorage.query())[0]).toMatchObject({ name: 'H', totalNumberOfRides: 1, totalRideDuration: 60_000 });
+    // a ride's own synchronisation: the ride up, then the horse down
+    const second = await ride(2);
+    await phone.rides.syncOne(second.extid!, { local: true, remote: false });
+    await phone.horses.syncOne(h.extid!, { local: false, remote: true });
+    expect((await phone.horseStorage.query())[0]).toMatchObject({ name: 'H', totalNumberOfRides: 2, totalRideDuration: 180_000 });
+  });
+
   it('keeps an archive and a removal whose request failed, even against a newer server copy, until they reach the server', async () => {
     const kept = await phone.horses.create({ name: 'archive me', isOwner: true });
     const gone = await phone.horses.create({ name: 'delete me', isOwner: true });

@@ -79,6 +79,11 @@ export interface RecordSyncConfig<T extends SyncRecord> {
   hooks?: SyncHooks<T>;
   /** horses: a failed push step lets the later steps run and `syncOne` still hands back the record */
   lenientPush: boolean;
+  /**
+   * Fields that the server alone writes (figures it counts from other records, access flags):
+   * a pull takes them even when the record itself is not newer, which leaves the user's edits alone.
+   */
+  serverFields?: readonly string[];
 }
 
 const dirty = (r: SyncRecord) => !!(r.__updated || r.__removed || r.__archived);
@@ -355,14 +360,29 @@ export class RecordSync<T extends SyncRecord> {
         return local;
       }
       if (!isLater(remote, local)) {
-        this.trace(o, `_syncRemoteToLocalRemoteChanges - no update: extid=${extid}`);
-        return local;
+        const fresh = this.changedServerFields(remote, local);
+        if (!fresh) {
+          this.trace(o, `_syncRemoteToLocalRemoteChanges - no update: extid=${extid}`);
+          return local;
+        }
+        this.trace(o, `_syncRemoteToLocalRemoteChanges - server fields: extid=${extid}`);
+        return (await store.modify(extid, (cur) => (cur && sameRecord(cur, local) ? { ...cur, ...fresh } : undefined), o)) ?? local;
       }
       return await store.modify(extid, (cur) => (cur && sameRecord(cur, local) ? remote : undefined), o);
     } catch (e) {
       this.log.error(`${name}#_syncRemoteToLocalRemoteChanges - store failed: extid=${extid}, error=${describeFailure(e)}`);
       throw e;
     }
+  }
+
+  /** The server-written fields whose server value differs from the local one, or nothing. */
+  private changedServerFields(remote: T, local: T): Partial<T> | undefined {
+    const fresh: Record<string, unknown> = {};
+    for (const f of this.cfg.serverFields ?? []) {
+      const value = (remote as Record<string, unknown>)[f];
+      if (value !== undefined && !sameRecord(value, (local as Record<string, unknown>)[f])) fresh[f] = value;
+    }
+    return Object.keys(fresh).length ? (fresh as Partial<T>) : undefined;
   }
 
   /** The local changes to one record, and the removal of what the server no longer has. */
