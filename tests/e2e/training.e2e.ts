@@ -58,6 +58,7 @@ async function shotOnce(page: Page, name: string) {
 async function rideOn(page: Page, horseName: string, seen: string[]) {
   const deadline = Date.now() + 150_000;
   let last = '';
+  let lastScan = Date.now();
   while (Date.now() < deadline) {
     const title = await alertTitle(page);
     last = `${await visibleState(page, 2000).catch(() => '?')} popovers=${await page.locator('ion-popover').count()} loading=${await page.locator('ion-loading').count()} modal=${await page.locator('ion-modal').count()}`;
@@ -81,16 +82,22 @@ async function rideOn(page: Page, horseName: string, seen: string[]) {
       const state = await visibleState(page).catch(() => '');
       if (state === 'horsesTraining') {
         const duration = await screenOf(page, 'horsesTraining').locator('[data-test="training-duration"]').textContent({ timeout: 1000 }).catch(() => null);
-        if (duration && duration !== '00:00' && !(await page.locator('ion-loading').count())) return;
+        if (duration && duration !== '00:00' && !(await page.locator('ion-loading:not(.overlay-hidden)').count())) return;
       } else if (state === 'horsesTrainingScan') {
         const scan = screenOf(page, 'horsesTrainingScan');
         const clip = scan.locator('[data-test="scan-sensor"]', { hasText: FAST_CLIP });
-        if ((await clip.count()) && !(await page.locator('ion-alert, ion-loading').count())) {
+        const busy = await page.locator('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)').count();
+        if ((await clip.count()) && !busy) {
           await shotOnce(page, 'training-scan');
           await clip.first().click();
           await page.waitForTimeout(500);
+        } else if (!busy && Date.now() - lastScan > 12_000) {
+          // a scan that ended without the clip: scan again, as a rider would
+          lastScan = Date.now();
+          const again = scan.locator('[data-test="scan-button"]');
+          if (await again.isEnabled().catch(() => false)) await again.click();
         }
-      } else if (state === 'stableStableView' && !(await page.locator('ion-popover, ion-loading').count())) {
+      } else if (state === 'stableStableView' && !(await page.locator('ion-popover:not(.overlay-hidden), ion-loading:not(.overlay-hidden)').count())) {
         await page.locator('[data-test="tab-training"]').click();
         const row = page.locator('ion-popover [data-test="chooser-horse"]').first();
         await row.waitFor({ state: 'visible' });
@@ -149,10 +156,11 @@ describe('training in a browser', () => {
       await showSlide(page, i);
       await screenshot(page, `training-slide-${name}`);
     }
-    // the slides follow the ride: the composition column gains blocks, the doughnut its minutes
-    const blocks = () => training.locator('.cv-gait-composition__blocks rect').count();
-    const before = await blocks();
-    await expect.poll(blocks, { timeout: 20_000 }).toBeGreaterThan(before);
+    // the slides follow the ride: the column's blocks grow (a run lengthens or a new one starts)
+    const drawn = () =>
+      training.locator('.cv-gait-composition__blocks rect').evaluateAll((rects) => rects.reduce((sum, r) => sum + Number(r.getAttribute('height')), 0));
+    const before = await drawn();
+    await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(before);
     expect(Number(await training.locator('.cv-ride-totals [data-text="minutes"]').textContent())).toBeGreaterThan(0);
 
     // five ride-minutes pass on the app's clock; the stored recording is watched on its way in

@@ -81,7 +81,7 @@ describe('impulsion chart', () => {
   });
 
   it('labels ticks in whole minutes, on whole minutes only, without repeating a label', async () => {
-    expect([minuteLabel(90000), minuteLabel(0), minuteLabel(120000)]).toEqual(['2min', '0min', '2min']);
+    expect([minuteLabel(90000), minuteLabel(0), minuteLabel(120000), minuteLabel(90000, 'мин')]).toEqual(['2min', '0min', '2min', '2мин']);
     const slots = new GaitSlots();
     slots.prepare('WALK', printSeries({ gait: 'WALK', values: series(5) })!);
     // a 3-minute ride: ticks 0, 1, 2, 3 minutes

@@ -219,7 +219,9 @@ describe('composition column', () => {
     try {
       const total = ref(1280);
       const list = [entry('WALK', 'LEFT', 1280, 1280)];
-      const Page = defineComponent({ setup: () => () => h(GaitComposition, { total: total.value, select: ['WALK'], composition: list }) });
+      // the host's selection is one list for the whole ride, as the training screen's is
+      const select = ['WALK'];
+      const Page = defineComponent({ setup: () => () => h(GaitComposition, { total: total.value, select, composition: list }) });
       const w = mount(Page);
       expect(w.findAll('rect')).toHaveLength(1);
       for (let i = 1; i <= 5; i++) {
@@ -230,6 +232,16 @@ describe('composition column', () => {
       expect(frames).toHaveLength(1);
       frames.shift()!(0);
       expect(w.findAll('rect')).toHaveLength(6);
+      // the live ride goes on: its last run lengthens, and the next frame draws it
+      const last = list[list.length - 1]!;
+      const height = Number(w.findAll('rect').at(-1)!.attributes('height'));
+      last.duration += 640;
+      last.total += 640;
+      total.value += 640;
+      await nextTick();
+      expect(frames).toHaveLength(1);
+      frames.shift()!(0);
+      expect(Number(w.findAll('rect').at(-1)!.attributes('height'))).toBeGreaterThan(height);
       const json = mount(GaitComposition, { props: { total: 0, select: ['WALK'], composition: JSON.stringify(list) } });
       expect(json.findAll('rect')).toHaveLength(6);
     } finally {
