@@ -28,8 +28,12 @@ export async function tap(screen: Locator, test: string) {
 export async function answer(page: Page, text: string | RegExp) {
   const button = page.locator('ion-alert:not(.overlay-hidden) button.alert-button', { hasText: text });
   await button.first().waitFor({ state: 'visible' });
+  // waits for this alert to go, not for every alert: the answer may open the next one at once
+  const alert = await button.first().evaluateHandle((b) => b.closest('ion-alert'));
   await button.first().click();
-  await page.locator('ion-alert').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .waitForFunction((a) => !a || !a.isConnected || a.classList.contains('overlay-hidden'), alert, { timeout: 5_000 })
+    .catch(() => undefined);
 }
 
 export async function choose(page: Page, screen: Locator, field: string, option: string) {
