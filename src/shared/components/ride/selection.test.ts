@@ -70,7 +70,8 @@ describe('phase cells', () => {
 
   it.each([
     ['SCHRITT', undefined],
-    ['GERADEAUS', '10.2px'],
+    ['ОСТАНОВКА', undefined],
+    ['GERADEAUS1', '9.2px'],
     ['ПРИЗЕМЛЕНИЕ', '8.3px'],
     ['ИНТЕНСИВНОСТЬ', '8px'],
   ])('a name of many letters shrinks to stay on one line: %s', (name, size) => {

@@ -26,11 +26,12 @@ export function iconOf(value: string, outline = false): string | undefined {
 }
 
 /**
- * The font size of a row cell's name so that it stays on one line in its fifth of the row: names
- * of more than eight capitals (Russian "ОСТАНОВКА", "ПРИЗЕМЛЕНИЕ") shrink, never below 8 px.
+ * The font size of a row cell's name when the row's own 10 px would not keep it on one line in its
+ * fifth of the row (Russian "ПРИЗЕМЛЕНИЕ"): it shrinks with its length, never below 8 px.
  */
 export function nameFontSize(name: string): string | undefined {
-  return name.length > 8 ? `${Math.max(8, Math.floor(920 / name.length) / 10)}px` : undefined;
+  const size = Math.max(8, Math.floor(920 / name.length) / 10);
+  return size < 10 ? `${size}px` : undefined;
 }
 
 export function modeOf(type: unknown): SelectMode {
