@@ -382,6 +382,20 @@ export class RideOverviewController {
     return this.fullscreenPhases().indexOf(PHASES[position]);
   }
 
+  /** The page is hidden under a later one: the centre icon's cycle and the reloader rest. */
+  pause(): void {
+    this.analyses.pause();
+    if (this.animation !== undefined) this.deps.clock.clearInterval(this.animation);
+    this.animation = undefined;
+  }
+
+  /** The page shows again (Back): the cycle and a paused reloader go on. */
+  resume(): void {
+    if (this.left) return;
+    this.directionSelectionChanged();
+    this.analyses.resume();
+  }
+
   stop(): void {
     this.left = true;
     const { deps } = this;

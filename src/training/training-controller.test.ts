@@ -11,7 +11,7 @@ import { style, styleDirectionWidget, styleTransitionsWidget, trainingSizes } fr
 
 const horse = { extid: '00000000-0000-4000-8000-000000000001', name: 'Fleur' };
 
-function screen(options: { riding?: boolean } = {}) {
+function screen(options: { riding?: boolean; confirmed?: boolean } = {}) {
   const { menu, overlays, visits } = scriptedMenu();
   const bus = createEventBus();
   const starts: Deferred<void, StillnessNotice>[] = [];
@@ -26,10 +26,17 @@ function screen(options: { riding?: boolean } = {}) {
     getHorse: () => ({ extid: 'riding-horse', name: 'Ridden' }),
   };
   const resets = { count: 0 };
+  // the start flow hands its confirmed start over once
+  let confirmed = options.confirmed ?? true;
   const ctrl = new TrainingController(
     {
       riding,
       checkRiding: { isRiding: () => riding.flag },
+      takeConfirmedStart: () => {
+        const given = confirmed ? horse : undefined;
+        confirmed = false;
+        return given;
+      },
       bus: bus as never,
       sensor: { sendResetCommand: async () => void resets.count++ },
       menu,
@@ -60,6 +67,17 @@ describe('the training screen', () => {
     during.ctrl.enter();
     expect(during.riding.startRide).not.toHaveBeenCalled();
     expect(during.ctrl.horse).toEqual({ extid: 'riding-horse', name: 'Ridden' });
+  });
+
+  it('stays idle when reached without a confirmed start (Back, a reload, a link), and still follows a ride', () => {
+    const s = screen({ confirmed: false });
+    s.ctrl.enter();
+    expect(s.riding.startRide).not.toHaveBeenCalled();
+    expect(s.menu.isLoadingShown).toBe(false);
+    expect(s.openTitles()).toEqual([]);
+    s.riding.flag = true;
+    s.bus.emit('riding.result', result((r) => Object.assign(r.duration.left, { walk: 1000, total: 1000 })));
+    expect(s.ctrl.totals.totalTime).toBe(1000);
   });
 
   it('shows each placement popup once in a row; buffering leaves it, stable closes it for the overlay', async () => {

@@ -358,6 +358,7 @@ describe('starting a training', () => {
     await done;
     expect(scope.horse).toBeUndefined();
     expect(f.visits).toEqual([]);
+    expect(f.service.takeConfirmedStart()).toBeUndefined();
   });
 
   it('reconnects to the last clip under a popup; Start opens the training screen anew', async () => {
@@ -375,6 +376,9 @@ describe('starting a training', () => {
     await done;
     await settle();
     expect(f.visits).toEqual([{ state: 'horsesTraining', params: { horse }, options: { reload: true, historyRoot: true } }]);
+    // the training screen takes the confirmed start once: a later visit of it starts nothing
+    expect(f.service.takeConfirmedStart()).toBe(horse);
+    expect(f.service.takeConfirmedStart()).toBeUndefined();
   });
 
   it.each([

@@ -93,6 +93,8 @@ export function ratingIcon(value: unknown, size = 20): string {
 export class TrainingMenuService {
   readonly BATTERY_WARNING_THRESHOLD: number;
   readonly BATTERY_CRITICAL_THRESHOLD: number;
+  /** the horse of the start the rider has just confirmed, until the training screen takes it */
+  private confirmedStart: Horse | undefined;
 
   constructor(private readonly deps: TrainingMenuDeps) {
     const dev = deps.envName === 'dev';
@@ -151,6 +153,7 @@ export class TrainingMenuService {
       }
       if (start === true) {
         this.warn('startTraining', 'open the training screen');
+        this.confirmedStart = horse;
         deps.menu.navigateTo('horsesTraining', { horse }, { reload: true, historyRoot: true });
       }
     } catch (reason) {
@@ -161,6 +164,16 @@ export class TrainingMenuService {
       this.warn('startTraining', `no clip: reason=${safeJson(describeFailure(reason))}`);
       deps.menu.navigateTo('horsesTrainingScan', { horse });
     }
+  }
+
+  /**
+   * The confirmed start, once: the training screen records only after the start flow, never when
+   * it is reached by Back, a reload or a link.
+   */
+  takeConfirmedStart(): Horse | undefined {
+    const horse = this.confirmedStart;
+    this.confirmedStart = undefined;
+    return horse;
   }
 
   private async deviceInfo(): Promise<DeviceInfoLike | undefined> {

@@ -19,6 +19,9 @@ const ICON_NAMES: Record<string, [string, string]> = {
   PROPULSION: ['Corvane-symmetry.print.phase.propulsion.icon.svg', 'Corvane-symmetry.print.phase.propulsion-outline.icon.svg'],
 };
 
+/** Every gait and phase image, filled and outline. */
+export const ICON_FILES: readonly string[] = Object.values(ICON_NAMES).flatMap((names) => names.map((n) => `img/${n}`));
+
 /** The image of a gait or phase, filled or outline; nothing for other values. */
 export function iconOf(value: string, outline = false): string | undefined {
   const names = ICON_NAMES[value];

@@ -1,0 +1,45 @@
+import { ICON_FILES } from '@/shared/components/ride/selection';
+import { BATTERY_WORDS, SIGNAL_WORDS, sensorIconName } from '@/sensor/sensor-icon';
+
+/** The pictures the ride's road draws: gait and phase icons, the rein heads, every clip status, the ratings. */
+export function rideRoadPictures(): string[] {
+  const sensor = BATTERY_WORDS.flatMap((b) => SIGNAL_WORDS.flatMap((s) => [false, true].map((inverse) => `img/${sensorIconName(b, s, inverse)}`)));
+  const heads = ['left', 'right'].map((side) => `img/Corvane-head.${side}.drift-outline.icon.svg`);
+  const ratings = ['good', 'neutral', 'bad'].map((r) => `img/rating-${r}-active.svg`);
+  return [...ICON_FILES, ...heads, ...sensor, ...ratings];
+}
+
+export interface RideRoadLoaders {
+  /** the result screen's code and styles */
+  resultScreen(): Promise<unknown>;
+  /** one picture, kept by the page so it draws without the network later */
+  picture(url: string): Promise<unknown>;
+}
+
+const browserLoaders: RideRoadLoaders = {
+  resultScreen: () => import('@/ride/ride-overview-page.vue'),
+  picture: (url) => {
+    const img = new Image();
+    kept.push(img);
+    img.src = `${import.meta.env.BASE_URL ?? '/'}${url}`;
+    return img.decode().catch(() => undefined);
+  },
+};
+const kept: HTMLImageElement[] = [];
+
+let loaded: Promise<void> | undefined;
+
+/**
+ * Loads, while the network is there, everything the stop and the result of a ride need: a network
+ * that drops during the ride must not break the road to the result. Once per launch; a failed
+ * load is tried again at the next start.
+ */
+export function preloadRideRoad(loaders: RideRoadLoaders = browserLoaders): Promise<void> {
+  loaded ??= Promise.all([loaders.resultScreen(), ...rideRoadPictures().map((p) => loaders.picture(p))]).then(
+    () => undefined,
+    () => {
+      loaded = undefined;
+    },
+  );
+  return loaded;
+}
