@@ -189,9 +189,10 @@ export function percentileOption(
   const series: Record<string, unknown>[] = [];
   if (shown && list.length) {
     const hidden = { lineStyle: { opacity: 0 }, symbol: 'none', silent: true };
+    // an area's own opacity (0.7 unless set) would multiply the colour's
     series.push(
       { id: `${shown.gait}.ranges.base`, type: 'line', stack: 'range', data: p25, ...hidden },
-      { id: `${shown.gait}.ranges`, type: 'line', stack: 'range', data: p75.map((v, i) => v - p25[i]), areaStyle: { color: withOpacity(shown.color, 0.4) }, ...hidden },
+      { id: `${shown.gait}.ranges`, type: 'line', stack: 'range', data: p75.map((v, i) => v - p25[i]), areaStyle: { color: withOpacity(shown.color, 0.4), opacity: 1 }, ...hidden },
       {
         id: `${shown.gait}.averages`,
         type: 'line',
