@@ -106,7 +106,7 @@ describe('percentile trend charts', () => {
 describe('trend chart options', () => {
   const ids = (o: Record<string, unknown>) => (o.series as { id: string }[]).map((s) => s.id);
   it('a refresh with new lists leaves one range and one median series for the gait shown, one series per phase', async () => {
-    const { percentileOption, symmetryOption, intensityOption } = await import('./trend-options');
+    const { percentileOption, symmetryOption, intensityOption, directionOption } = await import('./trend-options');
     const list = [e(1.0, 1.2), gap(), e(1.4, 1.6)];
     for (const values of [list, [...list, e(2, 2.2)]]) {
       const o = percentileOption('rhythm', { gait: 'TROT', color: '#359B8E', values, benchmark: { min: 1, avg: 1.2, max: 1.4 } }, valueRange(values, 'rhythmAnalysisId'), true, month, 'bpm');
@@ -128,6 +128,10 @@ describe('trend chart options', () => {
     ]);
     expect(so.xAxis).toMatchObject({ min: -20, max: 20 });
     expect(ids(intensityOption([{ intensity: 3 }, { intensity: 5 }], month))).toEqual(['intensity']);
+    // the symmetry centre and the rein balance are long dashes, not short ones
+    const lineOf = (o: Record<string, unknown>) => (o.series as { id: string; markLine?: { data: { lineStyle: { type: unknown } }[] } }[]).find((x) => x.id === 'axis-marks')!.markLine!.data[0].lineStyle;
+    expect(lineOf(so)).toEqual({ color: '#999999', width: 1, type: [8, 3] });
+    expect(lineOf(directionOption([{ walkLeftRein: 1, walkRightRein: 1 }], month))).toEqual({ color: '#DDDDDD', width: 1, type: [8, 3] });
   });
 
   it('fills the percentile band at opacity 0.4 in the drawn chart', async () => {
