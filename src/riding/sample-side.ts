@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import * as windows from '@/shared/services/classifier/classifier-types';
+import * as windows from '@/riding/classifier/classifier-types';
 import type { RidePacket, StillnessNotice, WindowPair } from './types';
 
 // plain module constants: the per-sample path reads them without going through an import binding

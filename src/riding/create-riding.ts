@@ -3,10 +3,10 @@ import type { Clock } from '@/shared/platform/clock';
 import type { BackgroundMode } from '@/shared/platform/background-mode';
 import { createBackgroundMode } from '@/shared/platform/create-background-mode';
 import type { EventBus } from '@/shared/services/event-bus';
-import type { ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
-import { createClassifierWorker } from '@/shared/services/classifier/create-classifier-worker';
-import { GaitClassifier } from '@/shared/services/classifier/gait-classifier';
-import { Recording } from '@/shared/services/recording/recording';
+import type { ClassifierWorkerPort } from '@/riding/classifier/classifier-types';
+import { createClassifierWorker } from '@/riding/classifier/create-classifier-worker';
+import { GaitClassifier } from '@/riding/classifier/gait-classifier';
+import { Recording } from '@/riding/recording';
 import { CheckRidingService, Riding, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
 
 export interface RidingInputs {

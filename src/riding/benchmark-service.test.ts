@@ -5,7 +5,7 @@ import { MemoryLogger } from '@/log/logger';
 import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
 import { BenchmarkService, parseBenchmarkTable } from './benchmark-service';
 
-const publicDir = join(__dirname, '../../../../public');
+const publicDir = join(__dirname, '../../public');
 const loadAsset = (path: string) => readFile(join(publicDir, path), 'utf8');
 
 async function service(store = new MemoryKeyValueStore(), load = loadAsset) {

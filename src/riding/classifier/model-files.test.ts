@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchKerasModel } from './model-files';
 import { readPackagedModel } from './packaged-model-files';
 
-const publicDir = join(import.meta.dirname, '../../../../public');
+const publicDir = join(import.meta.dirname, '../../../public');
 let server: Server;
 let base: string;
 const requested: string[] = [];

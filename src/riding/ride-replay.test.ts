@@ -5,20 +5,20 @@ import { MemoryLogger } from '@/log/logger';
 import { systemClock } from '@/shared/platform/clock';
 import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
 import { createEventBus } from '@/shared/services/event-bus';
-import { GaitClassifier } from '@/shared/services/classifier/gait-classifier';
-import type { ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
-import { Recording } from '@/shared/services/recording/recording';
+import { GaitClassifier } from '@/riding/classifier/gait-classifier';
+import type { ClassifierWorkerPort } from '@/riding/classifier/classifier-types';
+import { Recording } from '@/riding/recording';
 import { SensorConnection } from '@/sensor/link/connection';
 import { SensorMock } from '@/sensor/link/mock';
 import type { DataPacket } from '@/sensor/link/codec/data-service';
-import { GAIT_LABELS, REIN_LABELS, synthesizeRide, type SyntheticRide } from '../../../../tools/synth/synthesize-ride';
+import { GAIT_LABELS, REIN_LABELS, synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride';
 import { Riding, type StoppedRide } from './riding';
 import { RecordingBackgroundMode, MemoryLogs } from './test-doubles';
-import { InProcessClassifierWorker } from '@/shared/services/classifier/in-process-classifier-worker';
-import { packagedModels } from '@/shared/services/classifier/packaged-model-files';
+import { InProcessClassifierWorker } from '@/riding/classifier/in-process-classifier-worker';
+import { packagedModels } from '@/riding/classifier/packaged-model-files';
 import type { RideStopNotice } from './types';
 
-const publicDir = join(__dirname, '../../../../public');
+const publicDir = join(__dirname, '../../public');
 const PLAIN_CLIP = 'AA:BB:CC:DD:EE:AA';
 const BUFFERING_CLIP = 'AA:BB:CC:DD:EE:FF';
 

@@ -5,7 +5,7 @@ import type { KerasSequentialModel } from './keras-engine';
 import { loadNamedModel } from './model-files';
 
 /** The packaged model folder on disk (Node only: tools, tests and benchmarks). */
-export const PACKAGED_MODEL_DIR = join(import.meta.dirname, '../../../../public/assets/classifier-models');
+export const PACKAGED_MODEL_DIR = join(import.meta.dirname, '../../../public/assets/classifier-models');
 
 /** The three files of one packaged model as they lie on disk. */
 export function readPackagedModelFiles(name: 'gait' | 'direction', dir = PACKAGED_MODEL_DIR): { model: string; weights: Uint8Array; metadata: string } {

@@ -7,7 +7,7 @@ export interface RidePacket {
   bytes: ArrayLike<number>;
 }
 
-export type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
+export type { ClassifierResult, WindowPair } from '@/riding/classifier/classifier-types';
 
 export type StillnessNotice = 'incorrectOrientation' | 'buffering' | 'unstable' | 'stable';
 
