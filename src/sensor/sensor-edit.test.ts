@@ -16,7 +16,7 @@ async function nameOnClip(h: ReturnType<typeof mockHarness>): Promise<string> {
 }
 
 /** The edit screen over the simulated sensor, the plain clip connected unless `connected` is false. */
-async function editScreen(o: { connected?: boolean; update?: (dto: SensorDTO) => Promise<unknown> } = {}) {
+async function editScreen(o: { connected?: boolean; update?: (login: string, dto: SensorDTO) => Promise<unknown> } = {}) {
   const h = mockHarness();
   if (o.connected !== false) expect((await settle(h.conn.connect(PLAIN))).ok).toBe(true);
   const sent: SensorDTO[] = [];
