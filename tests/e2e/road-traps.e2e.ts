@@ -109,14 +109,22 @@ describe('the rider road without a trap', () => {
       expect(left.mutations, 'changes to pages left behind').toEqual([]);
       expect(left.requests, 'requests while the overview rests').toEqual([]);
 
-      // back on the rides tab, which is built anew at every visit: it asks for its rides again
+      // a ride stored meanwhile shows on the rides tab, which is built anew at every visit
       await page.goBack();
       await waitForState(page, 'ridesRideOverview');
       await settled(page);
-      const asked = phone.backendRequests.length;
+      await page.evaluate(
+        (horseExtid) =>
+          (window as unknown as { __corvane: { services: { rideService: { create(r: object): Promise<unknown> } } } }).__corvane.services.rideService.create({
+            horseExtid,
+            started: new Date().toISOString(),
+            rating: 'GOOD',
+          }),
+        horse.extid,
+      );
       await page.goBack();
       await waitForState(page, 'ridesRidesView');
-      await eventually(() => phone.backendRequests.slice(asked).some((u) => u.includes('api/appservice/rides/?'))).toBe(true);
+      await eventually(() => screenOf(page, 'ridesRidesView').locator('[data-test="calendaritem"]').count()).toBe(2);
       // a ride without canter: its canter analyses are never asked for
       expect(phone.backendRequests.filter((u) => /CANTER/i.test(u))).toEqual([]);
     } catch (e) {
@@ -186,4 +194,66 @@ describe('the rider road without a trap', () => {
       throw e;
     }
   }, 300_000);
+
+  it('leaves no control or text of the road under the centre knob once its screen is scrolled to the end', async () => {
+    const user = await createUser(`knob${Date.now() % 100000}`);
+    const horse = await createHorse(user.token, { name: 'Storm' });
+    const { ride } = await createRide(user.token, horse);
+    const phone = await newPage();
+    const { page } = phone;
+    const screens: [string, string][] = [
+      ['stableStableView', '/stable/view'],
+      ['stableStableEdit', '/stable/edit'],
+      ['horsesHorsesView', '/horses/view'],
+      ['horsesHorseNew', '/horses/new'],
+      ['horsesHorseEdit', `/horses/${horse.id}/edit`],
+      ['horsesHorseOverview', `/horses/${horse.id}/overview`],
+      ['ridesRidesView', '/rides/view'],
+      ['ridesRideOverview', `/rides/${ride.extid}/overview`],
+      ['accountSettings', '/account/settings'],
+      ['accountAbout', '/account/about'],
+    ];
+    try {
+      await signIn(page, user);
+      const covered: string[] = [];
+      for (const [state, path] of screens) {
+        await open(page, path);
+        await waitForState(page, state, 20_000);
+        await settled(page);
+        await page.waitForTimeout(800);
+        await page.evaluate(async () => {
+          const content = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content') as (HTMLElement & { scrollToBottom?(ms: number): Promise<void> }) | null;
+          await content?.scrollToBottom?.(0);
+        });
+        await page.waitForTimeout(400);
+        await screenshot(page, `traps-knob-${state}`);
+        covered.push(
+          ...(await page.evaluate((name) => {
+            const screen = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+            if (!screen) return [`${name}: no screen`];
+            const controls = 'button, a[href], ion-button, ion-item[button], ion-select, ion-toggle, ion-checkbox, ion-segment-button, input, textarea, [data-test]';
+            const own = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+            const found: string[] = [];
+            for (const el of screen.querySelectorAll('*')) {
+              if (!el.matches(controls) && !own(el)) continue;
+              if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+              const r = el.getBoundingClientRect();
+              if (r.width < 1 || r.height < 1) continue;
+              const x = r.left + r.width / 2;
+              const y = r.top + r.height / 2;
+              if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+              const hit = document.elementFromPoint(x, y);
+              // only the shell lies outside the screen: its tab bar and the knob standing up from it
+              if (hit && !screen.contains(hit)) found.push(`${name}: ${el.tagName.toLowerCase()}[${el.getAttribute('data-test') ?? el.className}] "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+            }
+            return found;
+          }, state)),
+        );
+      }
+      expect(covered).toEqual([]);
+    } catch (e) {
+      await screenshot(page, 'traps-knob-failure');
+      throw e;
+    }
+  }, 240_000);
 });
