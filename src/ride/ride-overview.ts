@@ -147,12 +147,7 @@ export function doughnutStyle(w: number, h: number): BoxStyle {
   return h > w ? { width: `${px(w)}px` } : { height: `${px(h)}px` };
 }
 
-export function directionWidgetStyle(w: number, h: number, windowHeight: number): BoxStyle {
-  const place = { marginTop: '45px', marginLeft: 'auto', marginRight: 'auto' };
-  if ((300 / 260) * h > w) return { ...place, width: `${px(w)}px` };
-  if (h > windowHeight - 345) return { ...place, height: `${px(windowHeight - 345)}px` };
-  return { ...place, height: `${px(h)}px` };
-}
+export { reinWidgetStyle as directionWidgetStyle } from '@/shared/components/ride/arc-geometry';
 
 export function transitionsWidgetStyle(w: number, h: number, windowWidth: number, windowHeight: number): BoxStyle {
   if ((250 / 310) * h > windowWidth) return { width: `${px(w)}px` };

@@ -196,12 +196,22 @@ describe('screen sizes', () => {
   ])('doughnut box %s x %s', (w, h, _H, expected) => expect(style(w, h)).toEqual(expected));
 
   it.each([
-    // 300/260 × h > w: the width decides
-    [330, 300, 626, { width: '330px' }],
-    // h above the window height less 345
-    [330, 285, 626, { height: '281px' }],
-    [330, 200, 626, { height: '200px' }],
-  ])('rein widget in %s x %s', (w, h, H, expected) => expect(styleDirectionWidget(w, h, H)).toMatchObject(expected));
+    // a tall box: the width decides
+    [330, 500, 900, { width: '330px' }],
+    // the live screen at 360 x 740: the room below the 45 px offset decides
+    [330, 281, 626, { height: '236px' }],
+    // a box above the window height less 345
+    [330, 400, 626, { height: '281px' }],
+    [330, 200, 626, { height: '155px' }],
+  ])('rein widget in %s x %s, whole inside its box', (w, h, H, expected) => {
+    const box = styleDirectionWidget(w, h, H);
+    expect(box).toMatchObject(expected);
+    // the straight-ahead figure stands at the widget's foot: the widget ends inside the box
+    const width = box.width ? parseFloat(box.width) : (parseFloat(box.height!) * 300) / 260;
+    const height = box.height ? parseFloat(box.height) : (parseFloat(box.width!) * 260) / 300;
+    expect(width).toBeLessThanOrEqual(w);
+    expect(45 + height).toBeLessThanOrEqual(h);
+  });
 
   it.each([
     [330, 500, 360, 626, { width: '330px' }],
@@ -218,19 +228,24 @@ describe('the scan screen of the start', () => {
     const scans: unknown[] = [];
     const starts: unknown[] = [];
     const visits: { state: string; options?: unknown }[] = [];
+    const popups: string[] = [];
     let stops = 0;
     const ctrl = new TrainingScanController(
       {
         sensorMenu: { checkBluetoothAvailable: async () => undefined, connectSensor: connect },
         sensor: { stopScan: async () => void stops++ },
         trainingMenu: { startTraining: async (_s, h) => void starts.push(h) },
-        menu: { navigateTo: (state, _p, options) => void visits.push({ state, options }) },
+        menu: {
+          navigateTo: (state, _p, options) => void visits.push({ state, options }),
+          showPopup: async (spec) => void popups.push(`${spec.title}: ${spec.template}`),
+        },
+        translate: (key, p) => `${key}${p?.name ? ` ${String(p.name)}` : ''}`,
         clock: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
         logger: new MemoryLogger(),
       },
       horse,
     );
-    return { ctrl, scans, starts, visits, stops: () => stops };
+    return { ctrl, scans, starts, visits, popups, stops: () => stops };
   }
 
   it('scans once the list hands over its scan function, and stops trying when the screen is left', async () => {
@@ -251,13 +266,19 @@ describe('the scan screen of the start', () => {
     expect(left.stops()).toBe(1);
   });
 
-  it('a connected clip goes on to the start; a failed one rebuilds the screen for the same horse', async () => {
+  it.each([
+    ['the rider cancelled the connect', 'disconnect', []],
+    ['the clip never answered', new Error('connection failed after 3 attempts'), [
+      'corvaneApp.training.scan.connectfailed.title: corvaneApp.training.scan.connectfailed.text Blue clip',
+    ]],
+  ])('a connected clip goes on to the start; when %s, the screen is rebuilt for the same horse', async (_name, reason, popups) => {
     const ok = scanScreen(async () => undefined);
-    await ok.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
+    await ok.ctrl.selectSensor({ name: 'Blue clip', address: 'A' } as never);
     expect(ok.starts).toEqual([horse]);
-    const failed = scanScreen(async () => Promise.reject('disconnect'));
-    await failed.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
+    const failed = scanScreen(async () => Promise.reject(reason));
+    await failed.ctrl.selectSensor({ name: 'Blue clip', address: 'A' } as never);
     expect(failed.starts).toEqual([]);
+    expect(failed.popups).toEqual(popups);
     expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', options: { reload: true } }]);
   });
 });

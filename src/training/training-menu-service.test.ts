@@ -340,6 +340,18 @@ describe('starting a training', () => {
     expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.STOP.TITLE');
   });
 
+  it('a rider without a horse to ride is told what a ride needs instead of an empty chooser', async () => {
+    const f = flows();
+    await f.phone.horseStorage.create({ extid: testExtid(9), name: 'Not mine', isRider: false });
+    const chooser = vi.spyOn(f.screen, 'popover');
+    const shown = f.service.handleTrainingKnobClick({});
+    await settle();
+    expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.HORSECHOOSER.NOHORSES.TITLE');
+    expect(chooser).not.toHaveBeenCalled();
+    f.screen.tap('GLOBAL.BUTTON.ACCEPT');
+    await shown;
+  });
+
   it('with the clip connected: no connecting popup; the confirmation escapes the notes and leaves no horse behind on Cancel', async () => {
     const f = flows();
     f.sensor.connected = true;

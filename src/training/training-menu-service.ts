@@ -132,6 +132,15 @@ export class TrainingMenuService {
     }
     const horses = await deps.horses.query();
     scope.horses = horses.filter((h) => !h.nonActiveStatus && !h.archived && h.isRider);
+    if (scope.horses.length === 0) {
+      // an empty chooser would say nothing: the rider learns what a ride needs
+      this.warn('handleTrainingKnobClick', 'no horse to ride');
+      return deps.menu.showPopup({
+        title: this.t('corvaneApp.training.training.horsechooser.nohorses.title'),
+        template: this.t('corvaneApp.training.training.horsechooser.nohorses.text'),
+        buttons: [this.button('global.button.accept', true, 'positive')],
+      });
+    }
     this.warn('handleTrainingKnobClick', `show horse chooser: horses=${scope.horses.length}`);
     return deps.menu.showTrainingPopover(scope, event);
   }

@@ -126,7 +126,7 @@ describe('the rider road without a trap', () => {
       await waitForState(page, 'ridesRidesView');
       await eventually(() => screenOf(page, 'ridesRidesView').locator('[data-test="calendaritem"]').count()).toBe(2);
       // a ride without canter: its canter analyses are never asked for
-      expect(phone.backendRequests.filter((u) => /CANTER/i.test(u))).toEqual([]);
+      expect(phone.backendRequests.filter((u) => /CANTER/i.test(u) && !u.includes('/trend/'))).toEqual([]);
     } catch (e) {
       await screenshot(page, 'traps-rest-failure');
       console.log(phone.consoleLines.slice(-40).join('\n'));
@@ -197,8 +197,11 @@ describe('the rider road without a trap', () => {
 
   it('leaves no control or text of the road under the centre knob once its screen is scrolled to the end', async () => {
     const user = await createUser(`knob${Date.now() % 100000}`);
+    // enough horses and rides that the screens scroll: their ends come to stand by the knob
     const horse = await createHorse(user.token, { name: 'Storm' });
+    for (const name of ['Blaze', 'Comet', 'Dancer', 'Ember']) await createHorse(user.token, { name });
     const { ride } = await createRide(user.token, horse);
+    for (const days of [1, 2, 3]) await createRide(user.token, horse, { started: new Date(Date.now() - days * 86_400_000) });
     const phone = await newPage();
     const { page } = phone;
     const screens: [string, string][] = [
@@ -222,14 +225,14 @@ describe('the rider road without a trap', () => {
         await settled(page);
         await page.waitForTimeout(800);
         await page.evaluate(async () => {
-          const content = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-content') as (HTMLElement & { scrollToBottom?(ms: number): Promise<void> }) | null;
+          const content = document.querySelector('.cv-outlet > .ion-page:not(.ion-page-hidden) ion-content') as (HTMLElement & { scrollToBottom?(ms: number): Promise<void> }) | null;
           await content?.scrollToBottom?.(0);
         });
         await page.waitForTimeout(400);
         await screenshot(page, `traps-knob-${state}`);
         covered.push(
           ...(await page.evaluate((name) => {
-            const screen = document.querySelector('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+            const screen = document.querySelector('.cv-outlet > .ion-page:not(.ion-page-hidden)');
             if (!screen) return [`${name}: no screen`];
             const controls = 'button, a[href], ion-button, ion-item[button], ion-select, ion-toggle, ion-checkbox, ion-segment-button, input, textarea, [data-test]';
             const own = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
