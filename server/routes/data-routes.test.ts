@@ -33,6 +33,7 @@ const horseOf = (id: number) => server.db.collection<ServerHorse>('horses').find
 async function stable() {
   const horse = (await anna.post('api/appservice/horses/', { extid: extid(), name: 'Max' })).data;
   horseOf(horse.id).riderLogins.push('carl');
+  server.db.reindex('horses', horseOf(horse.id));
   const started = '2027-01-05T10:00:00.000Z';
   // anna's ride comes with its recording, so it has analyses
   const record = rideFromLabels(synthetic(), extid(), new Date(started));
