@@ -227,14 +227,14 @@ describe('the scan screen of the start', () => {
   function scanScreen(connect: () => Promise<unknown>) {
     const scans: unknown[] = [];
     const starts: unknown[] = [];
-    const visits: { state: string; options?: unknown }[] = [];
+    const visits: { state: string; params?: unknown; options?: unknown }[] = [];
     let stops = 0;
     const ctrl = new TrainingScanController(
       {
         sensorMenu: { checkBluetoothAvailable: async () => undefined, connectSensor: connect },
         sensor: { stopScan: async () => void stops++ },
         trainingMenu: { startTraining: async (_s, h) => void starts.push(h) },
-        menu: { navigateTo: (state, _p, options) => void visits.push({ state, options }) },
+        menu: { navigateTo: (state, params, options) => void visits.push({ state, params, options }) },
         clock: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
         logger: new MemoryLogger(),
       },
@@ -268,6 +268,6 @@ describe('the scan screen of the start', () => {
     const failed = scanScreen(async () => Promise.reject('disconnect'));
     await failed.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
     expect(failed.starts).toEqual([]);
-    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', options: { reload: true } }]);
+    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', params: { horse }, options: { reload: true } }]);
   });
 });
