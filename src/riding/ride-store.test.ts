@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ride as StoredRide } from '@/ride/ride';
-import type { ObjectDatabase } from '@/shared/services/entity-store/entity-storage';
-import { signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import type { ObjectDatabase } from '@/data/entity-store/entity-storage';
+import { signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
 import { buildRide, createRideData } from './ride-totals';
 import { RideStoreFailure, storeStoppedRide } from './ride-store';
 import type { StoppedRide } from './riding';

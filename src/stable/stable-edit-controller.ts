@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import type { Horse } from '@/horse/horse';
-import { sameId } from '@/shared/services/entity-store/records';
+import { sameId } from '@/data/entity-store/records';
 import { useAccountForm } from '@/account/use-form';
 import type { FieldRule } from '@/account/validation';
 import type { Stable, StableResource } from './stable-resource';

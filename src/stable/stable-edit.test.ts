@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { faults, signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { faults, signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
 import { StableResource, type Stable } from './stable-resource';
 import { StableEditController } from './stable-edit-controller';
 

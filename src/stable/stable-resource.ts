@@ -1,4 +1,4 @@
-import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { body, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 /** A stable as the backend returns it and as the app sends it back whole. */

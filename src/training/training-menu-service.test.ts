@@ -8,7 +8,7 @@ import { StateNavigator, type NavigationOptions, type StateParams } from '@/shar
 import type { StoppedRide } from '@/riding/riding';
 import type { RideStopNotice } from '@/riding/types';
 import { Deferred } from '@/sensor/link/deferred';
-import { signedInPhone, startBackend, testExtid, type Backend } from '@/shared/services/sync/test-harness';
+import { signedInPhone, startBackend, testExtid, type Backend } from '@/data/sync/test-harness';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 import { applyGaitTap, iconOf, modeOf, nameFontSize, phasePage, phaseValueText, symmetryColours, type SelectMode } from './selection';
 
 const ALL = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP'];

@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
-import type { EntityRecord, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
+import type { EntityRecord, PrincipalLike } from '@/data/entity-store/entity-storage';
 import { describeFailure } from '@/log/log-line';
-import { isLater, sameRecord, statusOf } from '@/shared/services/entity-store/records';
+import { isLater, sameRecord, statusOf } from '@/data/entity-store/records';
 
 /** The options every data service takes last (defaults filled in by `withDefaults`). */
 export interface EntityOptions {

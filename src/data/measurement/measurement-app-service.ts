@@ -1,6 +1,6 @@
 import type { Logger } from '@/log/logger';
 import { describeFailure } from '@/log/log-line';
-import { request, type HttpClient } from '@/shared/services/sync/rest';
+import { request, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 /** What the upload needs of `SessionService`: its telemetry error channel. */

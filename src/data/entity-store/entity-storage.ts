@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import type { StoredValue } from '@/shared/platform/object-db';
+import type { StoredValue } from '@/data/object-db';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import { describeFailure } from '@/log/log-line';
 import { sameId, toPlain } from './records';

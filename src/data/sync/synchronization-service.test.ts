@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerHorse, ServerMeasurement, ServerRide } from '../../../../server/records';
+import type { ServerHorse, ServerMeasurement, ServerRide } from '../../../server/records';
 import type { Horse } from '@/horse/horse';
 import type { Ride } from '@/ride/ride';
 import { addUser, faults, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';

@@ -1,8 +1,8 @@
 import type { Logger } from '@/log/logger';
-import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
+import type { PrincipalLike } from '@/data/entity-store/entity-storage';
 import { describeFailure } from '@/log/log-line';
-import { statusOf } from '@/shared/services/entity-store/records';
-import { checkLogin, withDefaults, type EntityOptions, type SyncResult } from '@/shared/services/sync/record-sync';
+import { statusOf } from '@/data/entity-store/records';
+import { checkLogin, withDefaults, type EntityOptions, type SyncResult } from '@/data/sync/record-sync';
 import type { RideOfRecording } from '@/ride/ride-service';
 import type { MeasurementAppService } from './measurement-app-service';
 import type { MeasurementStorageService } from './measurement-storage-service';

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerMeasurement, ServerRide } from '../../../../server/records';
-import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
+import type { ServerMeasurement, ServerRide } from '../../../server/records';
+import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from '@/data/sync/test-harness';
 import { base64ToBytes, bytesToBase64 } from '@/shared/base64';
 
 let server: Backend;

@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
+import type { PrincipalLike } from '@/data/entity-store/entity-storage';
 import { describeFailure } from '@/log/log-line';
 import type { EventBus } from '@/shared/services/event-bus';
 import { SerialQueue } from '@/shared/services/serial-queue';

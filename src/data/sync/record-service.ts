@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
 import { describeFailure } from '@/log/log-line';
-import { sameId } from '@/shared/services/entity-store/records';
-import type { TypedStorage } from '@/shared/services/entity-store/typed-storage';
+import { sameId } from '@/data/entity-store/records';
+import type { TypedStorage } from '@/data/entity-store/typed-storage';
 import { RecordSync, withDefaults, type EntityOptions, type RecordSyncConfig, type SyncRecord, type SyncResult } from './record-sync';
 
 /** What the horse and ride services share: their store, their synchronisation and their failure lines. */

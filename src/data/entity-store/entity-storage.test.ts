@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
-import { EntityStorageBackend } from '@/shared/platform/object-db';
+import { EntityStorageBackend } from '@/data/object-db';
 import { $uuid } from '@/shared/services/uuid';
 import { EntityStorageService, type ObjectDatabase } from './entity-storage';
 

@@ -1,5 +1,5 @@
-import type { EntityFilter, EntityRecord, EntityStorageService, EntityStoreOptions, IndexEntry } from '@/shared/services/entity-store/entity-storage';
-import { toDate } from '@/shared/services/entity-store/records';
+import type { EntityFilter, EntityRecord, EntityStorageService, EntityStoreOptions, IndexEntry } from '@/data/entity-store/entity-storage';
+import { toDate } from '@/data/entity-store/records';
 import { base64ToBytes, bytesToBase64 } from '@/shared/base64';
 import { MEASUREMENTS, type Measurement, type StoredMeasurement } from './measurement';
 
