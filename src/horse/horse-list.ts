@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dayAndMonth } from '@/shared/filters/day-month';
 import { durationInMinutes } from '@/shared/filters/duration';
 import type { Horse } from './horse';
 
@@ -90,11 +90,10 @@ export interface RideFigures {
   rating?: string;
 }
 
-/** The two figure lines and the rating of a row; offline only placeholders. */
-export function rideFigures(h: Horse, online: boolean): RideFigures {
+/** The two figure lines and the rating of a row (the date as `language` writes it); offline only placeholders. */
+export function rideFigures(h: Horse, online: boolean, language?: string): RideFigures {
   if (!online) return { started: '-- --', duration: '-' };
-  const when = h.previousRideStarted ? new Date(h.previousRideStarted) : undefined;
-  const started = when && !Number.isNaN(when.getTime()) ? format(when, 'dd/MM') : '-- --';
+  const started = dayAndMonth(h.previousRideStarted, language);
   const minutes = durationInMinutes(h.previousRideDuration);
   return { started, duration: minutes ? String(minutes) : '0', rating: h.previousRideRating || undefined };
 }
