@@ -421,6 +421,7 @@ export class SensorMenuService {
         },
       ],
     });
+    return popup;
   }
 
   /** Reconnects to the last sensor that reached CONNECTED, behind a cancellable popup. */
