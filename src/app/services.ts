@@ -9,6 +9,7 @@ import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
 import { createHttpClient } from '@/shared/platform/http-client';
+import { keyboardOpenState } from '@/shared/platform/keyboard';
 import { createEventBus, type EventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
@@ -366,6 +367,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       logs: logService,
       session: sessionService,
       keyboard: platform.keyboard,
+      keyboardOpen: platform.device.platform() === 'android' ? keyboardOpenState(platform.keyboard) : undefined,
       translate: (key, params) => translationService.instant(key, params),
       formatDate: (date, pattern) => localizationService.formatDate(date, pattern),
       currentState: () => (typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : undefined),
