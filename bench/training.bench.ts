@@ -14,9 +14,9 @@ import { defineComponent, h, nextTick } from 'vue';
 import { MemoryLogger } from '@/log/logger';
 import { scriptedMenu } from '@/layout/test-screens';
 import { createEventBus } from '@/shared/services/event-bus';
-import { createRideData, SLOT_TIME_SIZE, type CountedGait, type RideData } from '@/shared/services/riding/ride-totals';
-import type { StillnessNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { createRideData, SLOT_TIME_SIZE, type CountedGait, type RideData } from '@/riding/ride-totals';
+import type { StillnessNotice } from '@/riding/types';
+import { Deferred } from '@/sensor/link/deferred';
 import GaitComposition from '@/shared/components/ride/gait-composition.vue';
 import { TrainingController } from '@/training/training-controller';
 

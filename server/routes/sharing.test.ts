@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../../src/data/sync/test-harness';
 import { invitations } from '../access.ts';
 
 let server: Backend;

@@ -21,6 +21,19 @@ export const backendUrl = (): string => inject('backendUrl');
 
 let browser: Browser | undefined;
 
+/**
+ * The simulated sensor's seed every page starts with (`E2E_SENSOR_SEED`, default 1), so a run under
+ * another seed meets other random failures; a test's own `storage` may still set `sensorMockSeed`.
+ */
+export const SENSOR_SEED = sensorSeedOf(process.env.E2E_SENSOR_SEED);
+
+function sensorSeedOf(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 1;
+  const seed = Number(raw);
+  if (!Number.isInteger(seed)) throw new Error(`E2E_SENSOR_SEED must be an integer, not "${raw}"`);
+  return seed;
+}
+
 // every test starts with a backend that answers normally (no faults, version "current"),
 // and every phone a test opens is closed after it, whatever the outcome
 const openPhones = new Set<AppPage>();
@@ -56,6 +69,10 @@ export interface AppPage {
 /** A fresh phone: new profile (empty storage), 360x740 viewport, closed after the test. Open the app with `open`. */
 export async function newPage(opts: NewPageOptions = {}): Promise<AppPage> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
+  // before any other script: the app reads the seed once, when it builds its services
+  await context.addInitScript((seed: string) => {
+    if (localStorage.getItem('sensorMockSeed') === null) localStorage.setItem('sensorMockSeed', seed);
+  }, JSON.stringify(SENSOR_SEED));
   if (opts.storage) {
     await context.addInitScript((entries: [string, string][]) => {
       if (sessionStorage.getItem('__seeded')) return;
