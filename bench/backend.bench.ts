@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startContractServer } from '../server/app';
 import type { ServerHorse, ServerRide } from '../server/records';
-import { addUser } from '../src/shared/services/sync/test-harness';
+import { addUser } from '../src/data/sync/test-harness';
 
 type Server = Awaited<ReturnType<typeof startContractServer>>;
 const HORSES = 10_000;

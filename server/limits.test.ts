@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, testExtid } from '../src/shared/services/sync/test-harness';
+import { addUser, testExtid } from '../src/data/sync/test-harness';
 import { invitations } from './access.ts';
 import { startContractServer } from './app.ts';
 import { LIMITS, MAX_TOKENS_PER_LOGIN, TOKEN_LIFETIME_MS, TOKEN_SWEEP_MS } from './db.ts';

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addUser, startBackend, testExtid, type Backend } from '../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../src/data/sync/test-harness';
 import { invitations, stableOf } from './access.ts';
 import { startContractServer } from './app.ts';
 import type { InviteKind } from './records.ts';
