@@ -113,6 +113,33 @@ describe('the training screen', () => {
     expect(s.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
   });
 
+  it.each<[string, (s: ReturnType<typeof screen>) => void, string]>([
+    ['orientation', (s) => s.starts[0]!.notify('incorrectOrientation'), 'CORVANEAPP.TRAINING.TRAINING.INCORRECTORIENTATION.TITLE'],
+    ['unstable', (s) => s.starts[0]!.notify('unstable'), 'CORVANEAPP.TRAINING.TRAINING.UNSTABLE.TITLE'],
+    ['start error', (s) => s.starts[0]!.reject(new Error('connection not connected')), 'CORVANEAPP.TRAINING.TRAINING.STARTERROR.TITLE'],
+  ])('the %s popup is the screen’s own: the sensor button’s popup over it leaves it open, with its Stop', async (_n, show, title) => {
+    const s = screen();
+    s.ctrl.enter();
+    show(s);
+    await settle();
+    // the sensor button's riding popup is the shell's tracked popup
+    const riding = s.menu.showPopup({ title: 'riding' });
+    await settle();
+    expect(s.openTitles()).toEqual([title, 'RIDING']);
+    riding.close();
+    await settle();
+    expect(s.openTitles()).toEqual([title]);
+    // the same notice again shows nothing new: the popup is still there
+    if (title !== 'CORVANEAPP.TRAINING.TRAINING.STARTERROR.TITLE') {
+      show(s);
+      await settle();
+      expect(s.overlays.alerts.filter((a) => a.options.header === title)).toHaveLength(1);
+    }
+    s.overlays.alerts.find((a) => a.open)!.tap('CORVANEAPP.TRAINING.TRAINING.WAITINGFORDATA.STOP');
+    await settle();
+    expect(s.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
+  });
+
   it('Stop in a placement popup stops the ride with force and opens the home screen', async () => {
     const s = screen();
     s.ctrl.enter();
@@ -170,6 +197,7 @@ describe('the training screen', () => {
 
   it('the horse picture opens the form for the owner of an active horse, else its view', async () => {
     const s = screen();
+    const navigateTo = vi.spyOn(s.menu, 'navigateTo');
     const cases = [
       [{ id: 3, isCurrentOwner: true }, 'horsesHorseEdit', 3],
       [{ extid: 'e1', isCurrentOwner: true, archived: true }, 'horsesHorseView', 'e1'],
@@ -179,7 +207,7 @@ describe('the training screen', () => {
       s.ctrl.editOrViewHorse(h);
       await settle();
       expect(s.visits.at(-1)).toMatchObject({ state });
-      void id;
+      expect(navigateTo.mock.calls.at(-1)!.slice(0, 2)).toEqual([state, { id }]);
     }
   });
 });
@@ -227,7 +255,7 @@ describe('the scan screen of the start', () => {
   function scanScreen(connect: () => Promise<unknown>) {
     const scans: unknown[] = [];
     const starts: unknown[] = [];
-    const visits: { state: string; options?: unknown }[] = [];
+    const visits: { state: string; params?: unknown; options?: unknown }[] = [];
     const popups: string[] = [];
     let stops = 0;
     const ctrl = new TrainingScanController(
@@ -236,7 +264,7 @@ describe('the scan screen of the start', () => {
         sensor: { stopScan: async () => void stops++ },
         trainingMenu: { startTraining: async (_s, h) => void starts.push(h) },
         menu: {
-          navigateTo: (state, _p, options) => void visits.push({ state, options }),
+          navigateTo: (state, params, options) => void visits.push({ state, params, options }),
           showPopup: async (spec) => void popups.push(`${spec.title}: ${spec.template}`),
         },
         translate: (key, p) => `${key}${p?.name ? ` ${String(p.name)}` : ''}`,
@@ -279,6 +307,6 @@ describe('the scan screen of the start', () => {
     await failed.ctrl.selectSensor({ name: 'Blue clip', address: 'A' } as never);
     expect(failed.starts).toEqual([]);
     expect(failed.popups).toEqual(popups);
-    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', options: { reload: true } }]);
+    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', params: { horse }, options: { reload: true } }]);
   });
 });

@@ -60,6 +60,8 @@ export interface TrainingMenuDeps {
   session: { error(message: string, payload?: unknown): void };
   /** lets the keyboard scroll the view (absent in a browser) */
   keyboard?: { setScroll(enabled: boolean): Promise<void> };
+  /** on Android: whether the keyboard is open, which hides the review page's text and icons */
+  keyboardOpen?: { readonly open: boolean };
   translate: (key: string, params?: Record<string, unknown>) => string;
   formatDate: (date: Date | number | string, pattern: string) => string;
   currentState: () => string | undefined;
@@ -355,7 +357,7 @@ export class TrainingMenuService {
     await this.deps.menu.showPopup({
       title: this.t('corvaneApp.training.review.title'),
       component: ReviewPage,
-      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
       cssClass: 'cv-card-popup',
       buttons: [this.button('corvaneApp.training.review.button.show', true, 'positive')],
     });
@@ -427,7 +429,7 @@ export class TrainingMenuService {
       const save = await deps.menu.showPopup({
         title: this.t('corvaneApp.training.review.title'),
         component: ReviewPage,
-        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
         cssClass: 'cv-card-popup',
         buttons: [this.button('global.button.save', true, 'positive'), this.button('global.button.cancel', false)],
       });

@@ -58,10 +58,10 @@ describe('gait selection taps', () => {
 
 describe('phase cells', () => {
   it.each([
-    [-0.126, '13 %L'],
-    [0.04, '4 %R'],
-    [-0.085, '9 %L'],
-    [0.145, '15 %R'],
+    [-0.126, '13%L'],
+    [0.04, '4%R'],
+    [-0.085, '9%L'],
+    [0.145, '15%R'],
     [0, undefined],
     [undefined, undefined],
     [null, undefined],
