@@ -17,7 +17,7 @@ describe('the ride road loaded ahead', () => {
         calls.push('screen');
         if (fail) throw new Error('offline');
       },
-      picture: async () => undefined,
+      pictures: async () => undefined,
     };
     await preloadRideRoad(loaders);
     fail = false;

@@ -1,31 +1,25 @@
-import { ICON_FILES } from '@/shared/components/ride/selection';
+import { holdPictures } from '@/shared/components/pictures';
+import { ICON_FILES, REIN_HEADS } from '@/shared/components/ride/selection';
 import { BATTERY_WORDS, SIGNAL_WORDS, sensorIconName } from '@/sensor/sensor-icon';
 
 /** The pictures the ride's road draws: gait and phase icons, the rein heads, every clip status, the ratings. */
 export function rideRoadPictures(): string[] {
   const sensor = BATTERY_WORDS.flatMap((b) => SIGNAL_WORDS.flatMap((s) => [false, true].map((inverse) => `img/${sensorIconName(b, s, inverse)}`)));
-  const heads = ['left', 'right'].map((side) => `img/Corvane-head.${side}.drift-outline.icon.svg`);
   const ratings = ['good', 'neutral', 'bad'].map((r) => `img/rating-${r}-active.svg`);
-  return [...ICON_FILES, ...heads, ...sensor, ...ratings];
+  return [...ICON_FILES, REIN_HEADS.left, REIN_HEADS.right, ...sensor, ...ratings];
 }
 
 export interface RideRoadLoaders {
   /** the result screen's code and styles */
   resultScreen(): Promise<unknown>;
-  /** one picture, kept by the page so it draws without the network later */
-  picture(url: string): Promise<unknown>;
+  /** the pictures, held in memory so they draw without the network later */
+  pictures(paths: readonly string[]): Promise<unknown>;
 }
 
 const browserLoaders: RideRoadLoaders = {
   resultScreen: () => import('@/ride/ride-overview-page.vue'),
-  picture: (url) => {
-    const img = new Image();
-    kept.push(img);
-    img.src = `${import.meta.env.BASE_URL ?? '/'}${url}`;
-    return img.decode().catch(() => undefined);
-  },
+  pictures: (paths) => holdPictures(paths, (url) => fetch(url), import.meta.env.BASE_URL ?? '/'),
 };
-const kept: HTMLImageElement[] = [];
 
 let loaded: Promise<void> | undefined;
 
@@ -35,7 +29,7 @@ let loaded: Promise<void> | undefined;
  * load is tried again at the next start.
  */
 export function preloadRideRoad(loaders: RideRoadLoaders = browserLoaders): Promise<void> {
-  loaded ??= Promise.all([loaders.resultScreen(), ...rideRoadPictures().map((p) => loaders.picture(p))]).then(
+  loaded ??= Promise.all([loaders.resultScreen(), loaders.pictures(rideRoadPictures())]).then(
     () => undefined,
     () => {
       loaded = undefined;

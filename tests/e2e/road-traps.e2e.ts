@@ -165,6 +165,8 @@ describe('the rider road without a trap', () => {
     await createHorse(user.token, { name: 'Storm' });
     const phone = await newPage();
     const { page } = phone;
+    const unloaded: string[] = [];
+    page.on('requestfailed', (r) => void (r.url().startsWith(backendUrl()) || unloaded.push(r.url())));
     try {
       await serveRoadRide(page);
       await signIn(page, user);
@@ -188,9 +190,12 @@ describe('the rider road without a trap', () => {
       await expect
         .poll(() => backend<{ notes: string }>(`api/appservice/rides/${extid}`, user.token), { timeout: 60_000, interval: 1000 })
         .toMatchObject({ notes: 'Ridden without a network' });
+      // nothing of the app itself was missing while the network was gone
+      expect(unloaded).toEqual([]);
     } catch (e) {
       await screenshot(page, 'traps-offline-failure');
       console.log(phone.consoleLines.slice(-60).join('\n'));
+      console.log(`not loaded: ${unloaded.join(' ')}`);
       throw e;
     }
   }, 300_000);
