@@ -10,14 +10,21 @@ export function rideRoadPictures(): string[] {
 }
 
 export interface RideRoadLoaders {
-  /** the result screen's code and styles */
+  /** the result screen's code and styles, and the overlays of the stop (its review is a modal) */
   resultScreen(): Promise<unknown>;
   /** the pictures, held in memory so they draw without the network later */
   pictures(paths: readonly string[]): Promise<unknown>;
 }
 
 const browserLoaders: RideRoadLoaders = {
-  resultScreen: () => import('@/ride/ride-overview-page.vue'),
+  resultScreen: () =>
+    Promise.all([
+      import('@/ride/ride-overview-page.vue'),
+      // the overlays load on their first use, which may come after the network has gone
+      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
+      import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
+      import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
+    ]),
   pictures: (paths) => holdPictures(paths, (url) => fetch(url), import.meta.env.BASE_URL ?? '/'),
 };
 
