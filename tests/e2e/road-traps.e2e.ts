@@ -183,6 +183,10 @@ describe('the rider road without a trap', () => {
       await settled(page);
       // every icon of the result drew: none is an empty box of a chunk that could not load
       expect(await result.locator('ion-icon').evaluateAll((icons) => icons.filter((i) => !i.shadowRoot?.querySelector('svg')).length)).toBe(0);
+      const broken = await page.evaluate(() =>
+        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) img')].filter((i) => !(i as HTMLImageElement).complete || (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src),
+      );
+      expect(broken, 'pictures that did not draw').toEqual([]);
       await screenshot(page, 'traps-offline-result');
       expect(await backend(`api/appservice/rides/${extid}`, user.token)).toBeUndefined();
 
@@ -190,8 +194,6 @@ describe('the rider road without a trap', () => {
       await expect
         .poll(() => backend<{ notes: string }>(`api/appservice/rides/${extid}`, user.token), { timeout: 60_000, interval: 1000 })
         .toMatchObject({ notes: 'Ridden without a network' });
-      // nothing of the app itself was missing while the network was gone
-      expect(unloaded).toEqual([]);
     } catch (e) {
       await screenshot(page, 'traps-offline-failure');
       console.log(phone.consoleLines.slice(-60).join('\n'));
