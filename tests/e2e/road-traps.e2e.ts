@@ -11,6 +11,25 @@ async function backend<T>(path: string, token: string): Promise<T | undefined> {
   return res.ok ? ((await res.json()) as T) : undefined;
 }
 
+/** A rider with the horse Storm on the backend. */
+async function riderWithStorm(prefix: string) {
+  const user = await createUser(`${prefix}${Date.now() % 100000}`);
+  const horse = await createHorse(user.token, { name: 'Storm' });
+  return { user, horse };
+}
+
+/** Walks a trap on a fresh phone; a failure keeps the screen and the phone's last console lines. */
+async function onPhone(trap: string, walk: (page: Page, phone: AppPage) => Promise<void>): Promise<void> {
+  const phone = await newPage();
+  try {
+    await walk(phone.page, phone);
+  } catch (e) {
+    await screenshot(phone.page, `traps-${trap}-failure`);
+    console.log(phone.consoleLines.slice(-60).join('\n'));
+    throw e;
+  }
+}
+
 const isRiding = (page: Page) => withServices(page, (s) => s.checkRidingService.isRiding() as boolean);
 
 /** Opens a ride's result from the rides tab, as a rider does. */
@@ -54,11 +73,8 @@ async function whileHidden(phone: AppPage, ms: number): Promise<{ requests: stri
 
 describe('the rider road without a trap', () => {
   it('never starts a ride on reaching the training screen by Back, a reload or a deep link', async () => {
-    const user = await createUser(`back${Date.now() % 100000}`);
-    await createHorse(user.token, { name: 'Storm' });
-    const phone = await newPage();
-    const { page } = phone;
-    try {
+    const { user } = await riderWithStorm('back');
+    await onPhone('back', async (page) => {
       await serveRoadRide(page);
       await signIn(page, user);
       await startRide(page, 'Storm');
@@ -83,21 +99,14 @@ describe('the rider road without a trap', () => {
         const duration = screenOf(page, 'horsesTraining').locator('[data-test="training-duration"]');
         if (await duration.count()) expect(await duration.textContent()).toBe('00:00');
       }
-    } catch (e) {
-      await screenshot(page, 'traps-back-failure');
-      console.log(phone.consoleLines.slice(-40).join('\n'));
-      throw e;
-    }
+    });
   }, 240_000);
 
   it('leaves no page behind that asks the backend or changes itself, and rebuilds the rides tab on Back', async () => {
-    const user = await createUser(`rest${Date.now() % 100000}`);
-    const horse = await createHorse(user.token, { name: 'Storm' });
+    const { user, horse } = await riderWithStorm('rest');
     // a walk-and-trot ride the backend has not analysed: its result reloads it until it is
     const { ride } = await createRide(user.token, horse, { minutes: 2 });
-    const phone = await newPage();
-    const { page } = phone;
-    try {
+    await onPhone('rest', async (page, phone) => {
       await signIn(page, user);
       await openResult(page, ride.extid);
       // forward to the horse's overview: the result stays in the stack, hidden
@@ -127,20 +136,13 @@ describe('the rider road without a trap', () => {
       await eventually(() => screenOf(page, 'ridesRidesView').locator('[data-test="calendaritem"]').count()).toBe(2);
       // a ride without canter: its canter analyses are never asked for
       expect(phone.backendRequests.filter((u) => /CANTER/i.test(u) && !u.includes('/trend/'))).toEqual([]);
-    } catch (e) {
-      await screenshot(page, 'traps-rest-failure');
-      console.log(phone.consoleLines.slice(-40).join('\n'));
-      throw e;
-    }
+    });
   }, 180_000);
 
   it('shows a signed-out rider no screen that needs an account, by Back or by link', async () => {
-    const user = await createUser(`out${Date.now() % 100000}`);
-    const horse = await createHorse(user.token, { name: 'Storm' });
+    const { user, horse } = await riderWithStorm('out');
     const { ride } = await createRide(user.token, horse, { minutes: 2 });
-    const phone = await newPage();
-    const { page } = phone;
-    try {
+    await onPhone('signed-out', async (page) => {
       await signIn(page, user);
       await openResult(page, ride.extid);
       await moreEntry(page, 'more-logout');
@@ -154,20 +156,12 @@ describe('the rider road without a trap', () => {
       await open(page, `/rides/${ride.extid}/overview`);
       expect(open_, 'screen of a link').toContain(await visibleState(page));
       expect(await page.locator('.ion-page[data-state="ridesRideOverview"]:not(.ion-page-hidden)').count()).toBe(0);
-    } catch (e) {
-      await screenshot(page, 'traps-signed-out-failure');
-      throw e;
-    }
+    });
   }, 120_000);
 
   it('ends an offline stop on the ride result and uploads the ride once the network is back', async () => {
-    const user = await createUser(`net${Date.now() % 100000}`);
-    await createHorse(user.token, { name: 'Storm' });
-    const phone = await newPage();
-    const { page } = phone;
-    const unloaded: string[] = [];
-    page.on('requestfailed', (r) => void (r.url().startsWith(backendUrl()) || unloaded.push(r.url())));
-    try {
+    const { user } = await riderWithStorm('net');
+    await onPhone('offline', async (page) => {
       await serveRoadRide(page);
       await signIn(page, user);
       await startRide(page, 'Storm');
@@ -194,23 +188,15 @@ describe('the rider road without a trap', () => {
       await expect
         .poll(() => backend<{ notes: string }>(`api/appservice/rides/${extid}`, user.token), { timeout: 60_000, interval: 1000 })
         .toMatchObject({ notes: 'Ridden without a network' });
-    } catch (e) {
-      await screenshot(page, 'traps-offline-failure');
-      console.log(phone.consoleLines.slice(-60).join('\n'));
-      console.log(`not loaded: ${unloaded.join(' ')}`);
-      throw e;
-    }
+    });
   }, 300_000);
 
   it('leaves no control or text of the road under the centre knob once its screen is scrolled to the end', async () => {
-    const user = await createUser(`knob${Date.now() % 100000}`);
     // enough horses and rides that the screens scroll: their ends come to stand by the knob
-    const horse = await createHorse(user.token, { name: 'Storm' });
+    const { user, horse } = await riderWithStorm('knob');
     for (const name of ['Blaze', 'Comet', 'Dancer', 'Ember']) await createHorse(user.token, { name });
     const { ride } = await createRide(user.token, horse);
     for (const days of [1, 2, 3]) await createRide(user.token, horse, { started: new Date(Date.now() - days * 86_400_000) });
-    const phone = await newPage();
-    const { page } = phone;
     const screens: [string, string][] = [
       ['stableStableView', '/stable/view'],
       ['stableStableEdit', '/stable/edit'],
@@ -223,7 +209,7 @@ describe('the rider road without a trap', () => {
       ['accountSettings', '/account/settings'],
       ['accountAbout', '/account/about'],
     ];
-    try {
+    await onPhone('knob', async (page) => {
       await signIn(page, user);
       const covered: string[] = [];
       for (const [state, path] of screens) {
@@ -261,9 +247,6 @@ describe('the rider road without a trap', () => {
         );
       }
       expect(covered).toEqual([]);
-    } catch (e) {
-      await screenshot(page, 'traps-knob-failure');
-      throw e;
-    }
+    });
   }, 240_000);
 });
