@@ -9,7 +9,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
 import { Recording } from '@/shared/services/recording/recording';
 import { buildDataHandler, type RideDataHandler } from '@/shared/services/riding/data-handler';
-import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/shared/services/sensor/codec/data-service';
+import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/sensor/link/codec/data-service';
 import type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
 import { createBenchClassifier } from './riding-classifier';
 

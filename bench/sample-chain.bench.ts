@@ -15,8 +15,8 @@ import { afterAll, bench, describe } from 'vitest';
 import { Recording } from '@/shared/services/recording/recording';
 import { SampleSide } from '@/shared/services/riding/sample-side';
 import type { WindowPair } from '@/shared/services/classifier/classifier-types';
-import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/shared/services/sensor/codec/data-service';
-import { InOrderDelivery } from '@/shared/services/sensor/in-order-delivery';
+import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/sensor/link/codec/data-service';
+import { InOrderDelivery } from '@/sensor/link/in-order-delivery';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -3,10 +3,10 @@
  * (the real-time need is 50 per second). Prints packets per second and the heap each packet holds.
  */
 import { bench, describe } from 'vitest';
-import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/shared/services/sensor/codec/data-service';
-import { bytesToEncodedString, putUint32LE } from '../src/shared/services/sensor/codec/bytes';
-import { InOrderDelivery } from '../src/shared/services/sensor/in-order-delivery';
-import { makeSampleRide } from '../src/shared/services/sensor/testing/sample-rides';
+import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/sensor/link/codec/data-service';
+import { bytesToEncodedString, putUint32LE } from '../src/sensor/link/codec/bytes';
+import { InOrderDelivery } from '../src/sensor/link/in-order-delivery';
+import { makeSampleRide } from '../src/sensor/link/testing/sample-rides';
 
 const N = 1_000_000;
 const ride = makeSampleRide(1000, 1);

@@ -16,7 +16,7 @@ import { scriptedMenu } from '@/layout/test-screens';
 import { createEventBus } from '@/shared/services/event-bus';
 import { createRideData, SLOT_TIME_SIZE, type CountedGait, type RideData } from '@/shared/services/riding/ride-totals';
 import type { StillnessNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { Deferred } from '@/sensor/link/deferred';
 import GaitComposition from '@/shared/components/ride/gait-composition.vue';
 import { TrainingController } from '@/training/training-controller';
 

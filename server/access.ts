@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Db, ServerUser } from './app.ts';
-import type { ServerHorse } from './routes/horses.ts';
-import type { ServerRide } from './routes/rides.ts';
+import type { Db } from './db.ts';
+import type {
+  HorseLike, OwnerHorseRecord, ServerHorse, ServerInvitation, ServerRide, ServerStable, ServerUser,
+} from './records.ts';
 
 /**
  * Who may see what, and how a record is named from outside.
@@ -36,50 +37,6 @@ export function keyOf(value: unknown): RecordKey | undefined {
 
 function matches(r: { id: number; extid: string }, key: RecordKey): boolean {
   return key.id !== undefined ? r.id === key.id : r.extid === key.extid;
-}
-
-/** A user's stable: one per user, made on first use. */
-export interface ServerStable {
-  id: number;
-  ownerLogin: string;
-  fields: Record<string, unknown>;
-}
-
-export type InviteKind = 'dossier' | 'ownerhorse-rider' | 'stable-rider';
-
-/**
- * An invitation and, once accepted, the access it gives. Pending while `inviteId` is set; the
- * access holds while `inviteeLogin` is set and `endDate` is not. The key works once.
- */
-export interface ServerInvitation {
-  id: number;
-  kind: InviteKind;
-  inviteId: number | null;
-  ownerLogin: string;
-  horseId?: number;
-  ownerHorseId?: number;
-  stableId?: number;
-  name: string;
-  email: string;
-  languageKey?: string;
-  activationKey: string | null;
-  keyExpires: number;
-  inviteeLogin?: string;
-  createdDate: string;
-  endDate: string | null;
-}
-
-/** The owner relation of a horse, as invitations of a horse name it. */
-export interface OwnerHorseRecord {
-  id: number;
-  horseId: number;
-}
-
-/** the parts of a stored horse the access rules read */
-export interface HorseLike {
-  id: number;
-  ownerLogin: string;
-  riderLogins: string[];
 }
 
 export const invitations = (db: Db) => db.collection<ServerInvitation>('invitations');

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isLoopback, MAX_OUTBOX, MAX_REQUEST_LOG, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
-import { MAX_EVENT_DATA, MAX_KEPT_POSTS, type SessionPost } from './routes/session.ts';
+import { isLoopback, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
+import { MAX_OUTBOX, MAX_REQUEST_LOG } from './db.ts';
+import type { SessionPost } from './records.ts';
+import { MAX_EVENT_DATA, MAX_KEPT_POSTS } from './routes/session.ts';
 
 type Server = Awaited<ReturnType<typeof startContractServer>>;
 const open: Server[] = [];

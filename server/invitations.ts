@@ -1,9 +1,9 @@
-import type { Db, ServerContext, ServerUser } from './app.ts';
-import type { ServerHorse } from './routes/horses.ts';
+import type { ServerContext } from './app.ts';
+import type { Db } from './db.ts';
+import type { InviteKind, ServerHorse, ServerInvitation, ServerUser } from './records.ts';
 import { mailLink, newKey } from './routes/account.ts';
 import {
   findHorse, horseAccess, horseOfId, idOf, invitations, isActive, isPending, keyFits, ownerHorses, stableOf, stables,
-  type InviteKind, type ServerInvitation,
 } from './access.ts';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REMEMBERED_TOKEN_LIFETIME_MS, startContractServer, TOKEN_LIFETIME_MS } from '../app.ts';
+import { startContractServer } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS } from '../db.ts';
 import { hashPassword, verifyPassword } from './account.ts';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;

@@ -1,6 +1,8 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
-import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS, type RouteModule, type ServerUser } from '../app.ts';
+import type { RouteModule } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS } from '../db.ts';
+import type { ServerUser } from '../records.ts';
 
 const LOGIN = /^[_'.@A-Za-z0-9-]{4,50}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

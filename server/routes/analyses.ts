@@ -1,19 +1,13 @@
 import type { Response } from 'express';
-import type { RouteModule, ServerContext, ServerUser } from '../app.ts';
+import type { RouteModule, ServerContext } from '../app.ts';
 import { idOf, visibleRides } from '../access.ts';
-import { analyseRide, type AnalysedGait, type AnalysedPhase, type AnalysedRein, type RideAnalysisResult } from '../ride-analysis.ts';
+import { analyseRide, type AnalysedGait, type AnalysedPhase, type AnalysedRein } from '../ride-analysis.ts';
+import type { ServerRide, ServerUser, StoredAnalysis } from '../records.ts';
 import { bad, found } from './horses.ts';
-import type { ServerRide } from './rides.ts';
 
 export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
 export const DIRECTIONS = ['LEFT', 'RIGHT'];
 export const PHASES = ['TACT', 'BRAKING', 'PROPULSION'];
-
-/** What the analysis of one ride's recording gave, kept beside the ride. */
-export interface StoredAnalysis {
-  rideId: number;
-  result: RideAnalysisResult;
-}
 
 const ANALYSES = 'rideAnalyses';
 

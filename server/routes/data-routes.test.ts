@@ -4,8 +4,7 @@ import { addUser, startBackend, testExtid, type Backend } from '../../src/shared
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
-import type { ServerHorse } from './horses.ts';
-import type { ServerRide } from './rides.ts';
+import type { ServerHorse, ServerRide } from '../records.ts';
 
 let server: Backend;
 let anna: AxiosInstance;

@@ -1,18 +1,6 @@
 import type { RouteModule } from '../app.ts';
+import type { FeedbackRecord } from '../records.ts';
 import { bad, isBody } from './horses.ts';
-
-export interface FeedbackRecord {
-  id: number;
-  login: string;
-  feedback: string;
-  appVersion: string;
-  devicePlatform: string;
-  deviceVersion: string;
-  deviceManufacturer: string;
-  deviceModel: string;
-  deviceUUID: string;
-  createdDate: string;
-}
 
 const FIELDS = [
   'feedback',

@@ -1,21 +1,8 @@
 import type { Request, Response } from 'express';
-import type { Db, RouteModule, ServerUser } from '../app.ts';
+import type { RouteModule } from '../app.ts';
+import type { Db } from '../db.ts';
+import type { ServerHorse, ServerMeasurement, ServerRide, ServerUser } from '../records.ts';
 import { canSeeHorse, findHorse, horseAccess, idOf, isExtid, mayEditHorse, stableOf, visibleHorses } from '../access.ts';
-import type { ServerMeasurement } from './measurements.ts';
-import type { ServerRide } from './rides.ts';
-
-/** A horse as the contract backend keeps it. */
-export interface ServerHorse {
-  id: number;
-  extid: string;
-  ownerLogin: string;
-  /** logins that may see and ride the horse besides its owner */
-  riderLogins: string[];
-  archived: boolean;
-  createdDate: string;
-  lastModifiedDate: string;
-  fields: Record<string, unknown>;
-}
 
 /** Fields the server fills itself; a client's copy of them is ignored. */
 const SERVER_FIELDS = new Set([

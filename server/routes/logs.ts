@@ -1,14 +1,7 @@
 import type { RouteModule } from '../app.ts';
 import { isExtid } from '../access.ts';
+import type { UploadedLog } from '../records.ts';
 import { formText, singleFileUpload } from '../uploads.ts';
-
-export interface UploadedLog {
-  id: number;
-  login: string;
-  extid: string;
-  createdDate: string;
-  text: string;
-}
 
 const MAX_LOG_BYTES = 20 * 1024 * 1024;
 

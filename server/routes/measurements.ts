@@ -1,17 +1,9 @@
 import type { RouteModule } from '../app.ts';
 import { findRide, idOf, mayEditRide } from '../access.ts';
+import type { ServerMeasurement } from '../records.ts';
 import { singleFileUpload, formText } from '../uploads.ts';
 import { bad, isoDate } from './horses.ts';
 import { analyseUpload } from './analyses.ts';
-
-/** An uploaded raw recording, as the contract backend keeps it. */
-export interface ServerMeasurement {
-  rideId: number;
-  extid: string;
-  createdDate: string;
-  size: number;
-  uploads: number;
-}
 
 const MAX_BYTES = 64 * 1024 * 1024;
 

@@ -1,19 +1,5 @@
 import type { RouteModule } from '../app.ts';
-
-export interface SessionPost {
-  login: string;
-  session: string;
-  serial: number;
-  events: { uuid: string; time: string; type: string; data?: string }[];
-  receivedAt: string;
-}
-
-/** An event the backend hands back with the next post of that login ("log", "keepLogsFlag"). */
-export interface SessionReply {
-  login: string;
-  type: string;
-  data: string;
-}
+import type { SessionPost, SessionReply } from '../records.ts';
 
 const MAX_EVENTS = 200;
 /** longest `data` of one event; the app's events carry a short text or a small JSON */

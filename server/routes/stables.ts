@@ -1,6 +1,7 @@
-import type { RouteModule, ServerUser } from '../app.ts';
-import type { Db } from '../app.ts';
-import { idOf, stableOf, stables, type ServerStable } from '../access.ts';
+import type { RouteModule } from '../app.ts';
+import type { Db } from '../db.ts';
+import { idOf, stableOf, stables } from '../access.ts';
+import type { ServerStable, ServerUser } from '../records.ts';
 import { bad, clientFields, isBody } from './horses.ts';
 
 const SERVER_FIELDS = new Set(['id', 'ownerLogin']);

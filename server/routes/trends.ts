@@ -1,10 +1,11 @@
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
-import { GAITS, PHASES, type StoredAnalysis } from './analyses.ts';
+import type { RouteModule } from '../app.ts';
+import type { ServerHorse, ServerRide, ServerUser, StoredAnalysis } from '../records.ts';
+import { GAITS, PHASES } from './analyses.ts';
 import type { AnalysedGait, AnalysedPhase, RideAnalysisResult } from '../ride-analysis.ts';
 import { findHorse, visibleRides } from '../access.ts';
-import { bad, found, type ServerHorse } from './horses.ts';
-import { countByDay, range, rideView, startedIn, type ServerRide } from './rides.ts';
+import { bad, found } from './horses.ts';
+import { countByDay, range, rideView, startedIn } from './rides.ts';
 
 const LATEST = 25;
 

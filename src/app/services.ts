@@ -51,12 +51,12 @@ import { MeasurementStorageService } from '@/shared/services/measurement/measure
 import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
 import { MeasurementService } from '@/shared/services/measurement/measurement-service';
 import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
-import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/sensor/link';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
 import { createTrainingArea, type TrainingArea } from '@/training';
-import { isBluetoothPlatform } from '@/shared/services/sensor';
+import { isBluetoothPlatform } from '@/sensor/link';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingArea } from '@/sharing';

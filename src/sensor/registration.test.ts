@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, until } from '@/shared/services/sensor/testing/harness';
+import { settle, until } from '@/sensor/link/testing/harness';
 import { SensorRegistration, nameRuleBroken, type Variant } from './registration';
 import type { RegisteredSensor, SensorDTO } from './sensor-resources';
 import { menuHarness } from './testing';

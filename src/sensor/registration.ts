@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import { safeJson } from '@/log/log-line';
 import { isHttpFailure } from '@/shared/services/http-failure';
-import type { DetectedSensor, DeviceInfo, SensorConnectionApi } from '@/shared/services/sensor';
+import type { DetectedSensor, DeviceInfo, SensorConnectionApi } from '@/sensor/link';
 import { SENSOR_NAME, sensorDTO, type RegisteredSensor, type SensorDTO } from './sensor-resources';
 
 export type Stage = 'select' | 'confirm' | 'register' | 'registered' | 'skipped';

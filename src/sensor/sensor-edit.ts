@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { DeviceInfo, SensorConnectionApi } from '@/shared/services/sensor';
+import type { DeviceInfo, SensorConnectionApi } from '@/sensor/link';
 import { nameRuleBroken } from './registration';
 import { sensorDTO, type SensorDTO } from './sensor-resources';
 

@@ -10,7 +10,7 @@ import { safeJson } from '@/log/log-line';
 import type { EventBus } from '@/shared/services/event-bus';
 import type { AlertOptions, ButtonStyle, MenuService, OverlayHandle, OverlayPlatform, Popup } from '@/shared/services/navigation/menu-service';
 import { isHttpFailure } from '@/shared/services/http-failure';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { Progressive } from '@/sensor/link/deferred';
 import {
   CONNECTION_BATTERY_LEVEL,
   CONNECTION_RSSI_LEVEL,
@@ -20,8 +20,8 @@ import {
   type SensorConnectionApi,
   type StateChange,
   type ConnectionStateLabel,
-} from '@/shared/services/sensor';
-import { base64ToText } from './firmware-update';
+} from '@/sensor/link';
+import { base64ToText } from './firmware/firmware-update';
 import type { FirmwareOffer, RegisteredSensor } from './sensor-resources';
 
 export const SIMULATED_ERRORS = ['DISABLE_SENSOR', 'UNSUBSCRIBE_DATA', 'DISCONNECT_CLIP', 'RESET_CLIP'] as const;

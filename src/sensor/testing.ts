@@ -1,9 +1,9 @@
 /** The sensor menu over the simulated sensor, the real menu service and scripted overlays, for tests. */
 import { createViewState } from '@/app/view-state';
 import { scriptedMenu } from '@/layout/test-screens';
-import { mockHarness } from '@/shared/services/sensor/testing/harness';
+import { mockHarness } from '@/sensor/link/testing/harness';
 import { systemClock } from '@/shared/platform/clock';
-import { FirmwareUpdate } from './firmware-update';
+import { FirmwareUpdate } from './firmware/firmware-update';
 import { SensorMenuService, type SensorMenuDeps, type SensorPopupModel } from './sensor-menu-service';
 import type { FirmwareOffer, RegisteredSensor } from './sensor-resources';
 

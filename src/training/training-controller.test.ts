@@ -4,7 +4,7 @@ import { scriptedMenu, settle } from '@/layout/test-screens';
 import { createEventBus } from '@/shared/services/event-bus';
 import { createRideData, type RideData } from '@/shared/services/riding/ride-totals';
 import type { StillnessNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { Deferred } from '@/sensor/link/deferred';
 import { TrainingController } from './training-controller';
 import { SCAN_RETRY_MS, TrainingScanController } from './training-scan-controller';
 import { style, styleDirectionWidget, styleTransitionsWidget, trainingSizes } from './training-sizes';

@@ -7,7 +7,7 @@ import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 import type { CompositionEntry, RideData, RideHorse } from '@/shared/services/riding/ride-totals';
 import type { StillnessNotice } from '@/shared/services/riding/types';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { Progressive } from '@/sensor/link/deferred';
 import type { ReinTotals } from '@/shared/components/ride/arc-geometry';
 import type { TransitionCounts } from '@/shared/components/ride/transition-views';
 

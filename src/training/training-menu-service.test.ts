@@ -7,7 +7,7 @@ import { MenuService, type AlertOptions } from '@/shared/services/navigation/men
 import { StateNavigator, type NavigationOptions, type StateParams } from '@/shared/services/navigation/state-navigator';
 import type { StoppedRide } from '@/shared/services/riding/riding';
 import type { RideStopNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { Deferred } from '@/sensor/link/deferred';
 import { signedInPhone, startBackend, testExtid, type Backend } from '@/shared/services/sync/test-harness';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';

@@ -9,7 +9,7 @@ import type { RideHorse } from '@/shared/services/riding/ride-totals';
 import type { StoppedRide } from '@/shared/services/riding/riding';
 import { RideStoreFailure, storeStoppedRide } from '@/shared/services/riding/ride-store';
 import type { RideStopNotice } from '@/shared/services/riding/types';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';

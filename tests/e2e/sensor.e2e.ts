@@ -189,14 +189,17 @@ describe('sensor screens in a browser', () => {
     await open(page, '/');
     const result = await withServices(page, async (s) => {
       const conn = s.sensorConnection;
-      const seqs: number[] = [];
-      // the simulated sensor fails one call in twenty; a failed start ends the link, so try again
+      // the simulated sensor fails one call in twenty; a failed start ends the link, so try again,
+      // keeping only the last attempt's packets: a start that fails late has delivered some
+      let seqs: number[] = [];
       let started = false;
       for (let i = 0; i < 8 && !started; i++) {
         while (conn.isRecording() || conn.hasTargetConnected() || conn.state !== 'DISCONNECTED') await conn.sleep(100);
         const ok = await conn.connect('AA:BB:CC:DD:EE:AA').then(() => true, () => false);
         if (!ok) continue;
-        started = await conn.startRecording((p: { sequence: number }) => seqs.push(p.sequence)).then(() => true, () => false);
+        const attempt: number[] = [];
+        seqs = attempt;
+        started = await conn.startRecording((p: { sequence: number }) => attempt.push(p.sequence)).then(() => true, () => false);
       }
       await conn.sleep(3000);
       await conn.stopRecording(true);
@@ -205,7 +208,9 @@ describe('sensor screens in a browser', () => {
     expect(result.started).toBe(true);
     expect(result.info.systemId).toBe(PLAIN);
     expect(result.seqs.length).toBeGreaterThan(50);
-    expect(result.seqs.every((s, i) => i === 0 || s > result.seqs[i - 1])).toBe(true);
+    // the file replays from sequence 6, in order, without gaps
+    expect(result.seqs[0]).toBe(6);
+    expect(result.seqs.every((s, i) => i === 0 || s === result.seqs[i - 1] + 1)).toBe(true);
   });
 
   it('the activation stage lists the clips and Skip leads to the new horse', async () => {

@@ -10,7 +10,7 @@ import {
   decodeDataNotification,
   NOTIFICATION_LENGTH,
   sampleRecordToNotification,
-} from '../../src/shared/services/sensor/codec/data-service.ts';
+} from '../../src/sensor/link/codec/data-service.ts';
 import { readScaledRecord, RECORD_BYTES, recordCount } from './sample-record.ts';
 
 export { DIRECTION_WINDOW, GAIT_WINDOW } from '../../src/shared/services/riding/sample-side.ts';

@@ -1,6 +1,6 @@
 import type { Logger } from '@/log/logger';
 import type { Clock } from '@/shared/platform/clock';
-import { Deferred, type Progressive } from '@/shared/services/sensor/deferred';
+import { Deferred, type Progressive } from '@/sensor/link/deferred';
 import {
   isLogMessage,
   type ClassifierResult,

@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerMeasurement } from '../../../../server/routes/measurements';
-import type { ServerRide } from '../../../../server/routes/rides';
+import type { ServerMeasurement, ServerRide } from '../../../../server/records';
 import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
 import { base64ToBytes, bytesToBase64 } from '@/shared/base64';
 

@@ -8,9 +8,9 @@ import { CheckRidingService, Riding, type StoppedRide } from './riding';
 import { FakeClassifierWorker, FakeSensorLink, MemoryLogs, RecordingBackgroundMode } from './test-doubles';
 import { packet } from './test-packets';
 import type { RideStopNotice, StillnessNotice } from './types';
-import { SAMPLE_RIDE_18165 } from '@/shared/services/sensor/mock';
-import { mockHarness, settle as harnessSettle } from '@/shared/services/sensor/testing/harness';
-import { publicDirLoader } from '@/shared/services/sensor/testing/sample-rides';
+import { SAMPLE_RIDE_18165 } from '@/sensor/link/mock';
+import { mockHarness, settle as harnessSettle } from '@/sensor/link/testing/harness';
+import { publicDirLoader } from '@/sensor/link/testing/sample-rides';
 
 const horse = { id: 12, extid: 'horse-extid', name: 'Fleur' };
 /** Still and upright for the first second, then moving; every sample's bytes tell its number. */

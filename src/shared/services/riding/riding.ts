@@ -3,7 +3,7 @@ import { describeFailure, safeJson } from '@/log/log-line';
 import type { Clock } from '@/shared/platform/clock';
 import type { BackgroundMode } from '@/shared/platform/background-mode';
 import type { EventBus } from '@/shared/services/event-bus';
-import { Deferred, type Progressive } from '@/shared/services/sensor/deferred';
+import { Deferred, type Progressive } from '@/sensor/link/deferred';
 import { buildDataHandler, type RideDataHandler } from './data-handler';
 import type { Ride, RideData, RideHorse } from './ride-totals';
 import type { ClassifierResult, RidePacket, RideStopNotice, StillnessNotice, WindowPair } from './types';

@@ -1,6 +1,6 @@
 import type { Clock } from '@/shared/platform/clock';
 import type { BackgroundMode } from '@/shared/platform/background-mode';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { Deferred } from '@/sensor/link/deferred';
 import type { ClassifierRequest, ClassifierWorkerMessage, ClassifierWorkerPort } from '@/shared/services/classifier/classifier-types';
 import type { RidingSensorLink, SensorStopNotification } from './riding';
 import type { RidePacket } from './types';

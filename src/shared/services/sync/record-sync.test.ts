@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerHorse } from '../../../../server/routes/horses';
-import type { ServerRide } from '../../../../server/routes/rides';
+import type { ServerHorse, ServerRide } from '../../../../server/records';
 import { faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;

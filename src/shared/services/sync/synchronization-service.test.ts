@@ -1,8 +1,6 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerHorse } from '../../../../server/routes/horses';
-import type { ServerMeasurement } from '../../../../server/routes/measurements';
-import type { ServerRide } from '../../../../server/routes/rides';
+import type { ServerHorse, ServerMeasurement, ServerRide } from '../../../../server/records';
 import type { Horse } from '@/horse/horse';
 import type { Ride } from '@/ride/ride';
 import { addUser, faults, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';

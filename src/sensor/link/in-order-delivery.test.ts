@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../../log/logger';
+import { MemoryLogger } from '../../log/logger';
 import type { DataPacket } from './codec/data-service';
 import { InOrderDelivery } from './in-order-delivery';
 

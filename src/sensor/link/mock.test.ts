@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../log/logger';
-import { systemClock } from '../../platform/clock';
+import { MemoryLogger } from '../../log/logger';
+import { systemClock } from '../../shared/platform/clock';
 import type { DataPacket } from './codec/data-service';
 import { SAMPLE_RIDE_18165, SAMPLE_RIDE_1973530, SensorMock } from './mock';
 import type { ConnectNotification } from './sensor-client';

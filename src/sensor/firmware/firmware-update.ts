@@ -5,8 +5,8 @@
 import crc16xmodem from 'crc/calculators/crc16xmodem';
 import type { Logger } from '@/log/logger';
 import type { Clock } from '@/shared/platform/clock';
-import { Deferred, type Progressive } from '@/shared/services/sensor/deferred';
-import type { BlockNotice, ImageNotice, SensorClient } from '@/shared/services/sensor';
+import { Deferred, type Progressive } from '@/sensor/link/deferred';
+import type { BlockNotice, ImageNotice, SensorClient } from '@/sensor/link';
 
 export const OAD_ADDR_BOOT0 = 0;
 export const OAD_ADDR_APP = 0x1000;

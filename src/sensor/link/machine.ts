@@ -1,8 +1,8 @@
 /** What both sensor state machines share: the log form, the lock list and the state change. */
-import type { Logger } from '../../../log/logger';
-import type { Clock } from '../../platform/clock';
-import type { EventBus } from '../event-bus';
-import { safeJson } from '../../../log/log-line';
+import type { Logger } from '../../log/logger';
+import type { Clock } from '../../shared/platform/clock';
+import type { EventBus } from '../../shared/services/event-bus';
+import { safeJson } from '../../log/log-line';
 
 export const TRACE_LOGGING = false;
 /** Epochs refused in a row before a stuck lock is broken. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../log/logger';
+import { MemoryLogger } from '../../log/logger';
 import { BLE } from './ble';
 import type { DataPacket } from './codec/data-service';
 import { connectionOver, mockHarness, settle, until } from './testing/harness';
@@ -7,9 +7,9 @@ import { FakeTackpod, ScriptedCentral } from './testing/scripted-central';
 import { makeSampleRide } from './testing/sample-rides';
 import { MONITOR_INTERVAL } from './connection';
 import { createSensorConnection } from './index';
-import { createEventBus } from '../event-bus';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { systemClock } from '../../platform/clock';
+import { createEventBus } from '../../shared/services/event-bus';
+import { MemoryKeyValueStore } from '../../shared/platform/key-value-store';
+import { systemClock } from '../../shared/platform/clock';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,10 +1,10 @@
 /** The sensor link: picks `BLE` on the iOS/Android app and `SensorMock` everywhere else. */
 import { Capacitor } from '@capacitor/core';
-import type { Logger } from '../../../log/logger';
-import { systemClock, type Clock } from '../../platform/clock';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { BluetoothCentral } from '../../platform/bluetooth-central';
-import type { EventBus } from '../event-bus';
+import type { Logger } from '../../log/logger';
+import { systemClock, type Clock } from '../../shared/platform/clock';
+import type { KeyValueStore } from '../../shared/platform/key-value-store';
+import type { BluetoothCentral } from '../../shared/platform/bluetooth-central';
+import type { EventBus } from '../../shared/services/event-bus';
 import type { NamedLogs } from './ble';
 import { Deferred, type Progressive } from './deferred';
 import type { FileLoader } from './mock';
@@ -47,7 +47,7 @@ export function isBluetoothPlatform(platform: string = Capacitor.getPlatform()):
 
 /** The Capacitor central is loaded only on the phone, so the browser build never touches the plugin. */
 async function capacitorCentral(platform: 'ios' | 'android', clock: Clock): Promise<BluetoothCentral> {
-  const { CapacitorBluetoothCentral } = await import('../../platform/bluetooth-central-capacitor');
+  const { CapacitorBluetoothCentral } = await import('../../shared/platform/bluetooth-central-capacitor');
   return new CapacitorBluetoothCentral(platform, clock);
 }
 

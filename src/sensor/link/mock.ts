@@ -3,8 +3,8 @@
  * Five clips replay sample-ride files through the same decoder as real notifications, with a
  * simulated sensor buffer between sampling and delivery, random delays and random failures.
  */
-import type { Logger } from '../../../log/logger';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Logger } from '../../log/logger';
+import { systemClock, type Clock } from '../../shared/platform/clock';
 import {
   SAMPLE_RECORD_LENGTH,
   decodeDataNotification,
@@ -24,7 +24,7 @@ import type {
   SensorClient,
   SensorState,
 } from './sensor-client';
-import { safeJson } from '../../../log/log-line';
+import { safeJson } from '../../log/log-line';
 
 export type FileLoader = (path: string) => Promise<Uint8Array>;
 

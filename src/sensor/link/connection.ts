@@ -3,10 +3,10 @@
  * connection state machine, the recording through the recording machine, and drives both from
  * one 2500 ms connection monitor.
  */
-import type { Logger } from '../../../log/logger';
-import type { Clock } from '../../platform/clock';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { EventBus } from '../event-bus';
+import type { Logger } from '../../log/logger';
+import type { Clock } from '../../shared/platform/clock';
+import type { KeyValueStore } from '../../shared/platform/key-value-store';
+import type { EventBus } from '../../shared/services/event-bus';
 import { Deferred, rejected, type Progressive } from './deferred';
 import { StateMachineCore, metricsDue, type MachineState } from './machine';
 import { RecordingMachine } from './recording';

@@ -3,9 +3,9 @@
  * flowing across lost links, drains the sensor's buffer at the stop, and hands every sample
  * to the ride's handler once, in order.
  */
-import type { Logger } from '../../../log/logger';
-import type { Clock } from '../../platform/clock';
-import type { EventBus } from '../event-bus';
+import type { Logger } from '../../log/logger';
+import type { Clock } from '../../shared/platform/clock';
+import type { EventBus } from '../../shared/services/event-bus';
 import { Deferred, rejected, type Progressive } from './deferred';
 import { InOrderDelivery } from './in-order-delivery';
 import { StateMachineCore, metricsDue, type MachineState } from './machine';

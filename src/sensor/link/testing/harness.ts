@@ -1,9 +1,9 @@
 /** Builds the connection service over the simulated sensor on fake time, for tests. */
 import { vi } from 'vitest';
-import { MemoryLogger } from '../../../../log/logger';
-import { systemClock } from '../../../platform/clock';
-import { MemoryKeyValueStore } from '../../../platform/key-value-store';
-import { createEventBus } from '../../event-bus';
+import { MemoryLogger } from '../../../log/logger';
+import { systemClock } from '../../../shared/platform/clock';
+import { MemoryKeyValueStore } from '../../../shared/platform/key-value-store';
+import { createEventBus } from '../../../shared/services/event-bus';
 import { SensorConnection } from '../connection';
 import type { DataPacket } from '../codec/data-service';
 import type { SensorClient } from '../sensor-client';

@@ -23,7 +23,7 @@ export const CONNECTION_RSSI_LEVEL = 'CONNECTION_RSSI_LEVEL';
 export const RECORDING_STATE_CHANGE = 'RECORDING_STATE_CHANGE';
 export const DATA_STATE_CHANGED = 'DATA_STATE_CHANGED';
 
-declare module '../event-bus' {
+declare module '../../shared/services/event-bus' {
   interface AppEventMap {
     CONNECTION_STATE_CHANGE: StateChange<ConnectionStateLabel>;
     CONNECTION_BATTERY_LEVEL: number | undefined;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
 import { systemClock } from '@/shared/platform/clock';
-import { Deferred } from '@/shared/services/sensor/deferred';
-import { SensorMock, seededRandom } from '@/shared/services/sensor/mock';
-import { memoryLoader } from '@/shared/services/sensor/testing/sample-rides';
-import { settle } from '@/shared/services/sensor/testing/harness';
+import { Deferred } from '@/sensor/link/deferred';
+import { SensorMock, seededRandom } from '@/sensor/link/mock';
+import { memoryLoader } from '@/sensor/link/testing/sample-rides';
+import { settle } from '@/sensor/link/testing/harness';
 import {
   FirmwareUpdate,
   OAD_ADDR_APP,

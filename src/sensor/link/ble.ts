@@ -1,5 +1,5 @@
 /** `BLE`: the sensor's Bluetooth LE client over the platform central, one promise per operation. */
-import type { Logger } from '../../../log/logger';
+import type { Logger } from '../../log/logger';
 import type {
   BluetoothCentral,
   CentralAnswer,
@@ -7,7 +7,7 @@ import type {
   PermissionKind,
   ScanParams,
   ScanResultAnswer,
-} from '../../platform/bluetooth-central';
+} from '../../shared/platform/bluetooth-central';
 import * as C from './contract';
 import {
   bytesToEncodedString,
@@ -48,7 +48,7 @@ import type {
   SensorClient,
   SensorState,
 } from './sensor-client';
-import { safeJson } from '../../../log/log-line';
+import { safeJson } from '../../log/log-line';
 import { TRACE_LOGGING } from './machine';
 
 /** Named log files (`open`/`close` of the log service). */

@@ -13,8 +13,8 @@ import type {
   PermissionKind,
   ScanParams,
   ScanResultAnswer,
-} from '../../../platform/bluetooth-central';
-import { systemClock, type Clock } from '../../../platform/clock';
+} from '../../../shared/platform/bluetooth-central';
+import { systemClock, type Clock } from '../../../shared/platform/clock';
 import * as C from '../contract';
 import { bytesToEncodedString, encodedStringToBytes, stringToBytes, uint16LE } from '../codec/bytes';
 import { sampleRecordToNotification } from '../codec/data-service';

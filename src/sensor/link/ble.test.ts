@@ -1,6 +1,6 @@
 import type { StopNotification } from './types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLogger } from '../../../log/logger';
+import { MemoryLogger } from '../../log/logger';
 import { BLE } from './ble';
 import * as C from './contract';
 import type { DataPacket } from './codec/data-service';

@@ -2,9 +2,9 @@
  * Hands each data packet to the ride once, in increasing sequence order, through a small
  * reorder buffer; corrupt, empty, late and duplicate packets are counted and kept back.
  */
-import type { Logger } from '../../../log/logger';
+import type { Logger } from '../../log/logger';
 import type { DataPacket } from './codec/data-service';
-import { safeJson } from '../../../log/log-line';
+import { safeJson } from '../../log/log-line';
 
 export interface PacketCounters {
   received: number;
