@@ -31,6 +31,9 @@ import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
 import { createRiding } from '@/shared/services/riding/create-riding';
 import { CheckRidingService, type Riding } from '@/shared/services/riding/riding';
+import { RideJournal } from '@/shared/services/riding/ride-journal';
+import { RideRecovery } from '@/training/ride-recovery';
+import { AUTHENTICATED } from '@/auth/principal';
 import { BenchmarkService, fetchAsset } from '@/shared/services/benchmarks/benchmark-service';
 import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
@@ -286,6 +289,8 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
 
+  // the ride in progress is kept in the local store; a launch stores a ride that an ended app left behind
+  const rideJournal = new RideJournal(entityStorage, principal, log);
   // ride recording: the riding service comes with the first screen that needs it
   let riding: Riding | undefined;
   const getRiding = () =>
@@ -298,6 +303,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       clock: platform.clock,
       logger: log,
       translate: (key) => translationService.instant(key),
+      journal: rideJournal,
     }).riding);
   const checkRidingService = new CheckRidingService(viewState);
   const synchronizationService = new SynchronizationService({
@@ -313,6 +319,20 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     viewState,
     logger: log,
   });
+  const rideRecovery = new RideRecovery({
+    principal,
+    journal: rideJournal,
+    rides: rideService,
+    rideStorage,
+    measurements: { create: (m, o) => measurementService.create(m, o), count: (f, o) => measurementStorage.count(f, o) },
+    sync: synchronizationService,
+    translate: async (key) => {
+      await translationService.loadParts(['training']);
+      return translationService.instant(key);
+    },
+    logger: log,
+  });
+  bus.on(AUTHENTICATED, () => void rideRecovery.recover());
   const bluetoothStatus = new BluetoothStatus();
   // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
   const built: { services?: Services } = {};
@@ -381,6 +401,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       rides: rideService,
       measurements: measurementService,
       sync: synchronizationService,
+      journal: rideJournal,
       logs: logService,
       session: sessionService,
       keyboard: platform.keyboard,

@@ -42,12 +42,18 @@ describe('nothing lost', () => {
       await serveRoadRide(page);
       await signIn(page, rider);
       await startRide(page, 'Storm');
-      const training = screenOf(page, 'horsesTraining');
-      // a few kept moments pass while the fast clip plays
-      await expect.poll(() => training.locator('[data-test="training-duration"]').textContent(), { timeout: 60_000, interval: 500 }).toMatch(/^00:(1[5-9]|[2-5]\d)$|^0[1-9]:/);
       const live = await withServices(page, (s) => ({ extid: s.getRiding().getRideData().extid as string, started: s.getRiding().getRideData().startDate.getTime() as number }));
+      // two moments of the ride are kept while the fast clip plays
+      const keptSamples = () => page.evaluate(async (id) => {
+        const kept = await (window as any).__corvane.services.entityStorage.query('RIDE_JOURNAL');
+        return (kept.find((k: { extid: string }) => k.extid === id)?.samples as number | undefined) ?? 0;
+      }, live.extid);
+      await expect.poll(keptSamples, { timeout: 30_000, interval: 500 }).toBeGreaterThan(0);
+      const first = await keptSamples();
+      await expect.poll(keptSamples, { timeout: 30_000, interval: 500 }).toBeGreaterThan(first);
       // the recovered recording waits on the phone until the test lets it go up
       await setFaults({ pathPrefix: '/api/measurements/', failRate: 1 });
+      const keptBefore = await keptSamples();
 
       await page.reload();
       await visibleState(page);
@@ -67,9 +73,9 @@ describe('nothing lost', () => {
       expect(new Date(ride.ended).getTime()).toBe(live.started + ride.duration);
       expect(ride.notes).toMatch(/recovered/i);
       expect(kept.recordings).toHaveLength(1);
-      // the fast clip plays 500 samples a second: several seconds of them were kept
+      // the recording as far as the last kept moment
       expect(kept.recordings[0]! % 12).toBe(0);
-      expect(kept.recordings[0]!).toBeGreaterThan(12 * 2000);
+      expect(kept.recordings[0]!).toBeGreaterThanOrEqual(12 * keptBefore);
 
       // the rider sees the mark on the ride's result
       await page.locator('[data-test="tab-results"]').click();
