@@ -120,8 +120,8 @@ describe('nothing lost', () => {
       await withServices(one, async (s) => {
         const max = await s.horseService.create({ name: 'Max', discipline: 'DRESSAGE', level: 'DRESSAGE_LEVEL_1', height: 160, isOwner: true });
         await s.synchronizationService.synchronize();
-        const [synced] = await s.horseService.query((e: { extid: string }) => e.extid === max.extid);
-        if (synced.id === undefined || synced.id === null) throw new Error('Max did not reach the server');
+        const synced = (await s.horseService.query()).find((h: { extid: string }) => h.extid === max.extid);
+        if (synced?.id === undefined || synced?.id === null) throw new Error('Max did not reach the server');
         await s.horseService.update({ ...synced, name: 'Maximilian' });
       });
       await eventually(() => names(two)).toEqual(['Bella', 'Maximilian']);

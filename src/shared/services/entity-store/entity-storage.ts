@@ -181,14 +181,21 @@ export class EntityStorageService {
   remove(type: string, idOrExtid: unknown, options?: EntityStoreOptions): Promise<IndexEntry> {
     const missing = idOrExtid === undefined || idOrExtid === null || idOrExtid === '';
     return this.enqueue('remove', type, options, missing ? 'no idOrExtId' : undefined, async (prefix) => {
-      const found = (await this.list(type, prefix, options)).find((r) => sameId(r.extid, idOrExtid) || sameId(r.id, idOrExtid));
-      if (!found) throw 'not found';
-      const path = String(found.__path);
       let removed: EntityRecord | undefined;
-      await this.change(path, (current) => {
-        removed = current as EntityRecord | undefined;
-        return current ? null : undefined;
-      });
+      const take = (path: string) =>
+        this.change(path, (current) => {
+          removed = current as EntityRecord | undefined;
+          return current ? null : undefined;
+        });
+      // by its extid, the key itself; else a look for the server id
+      let path = this.keyOf(prefix, String(idOrExtid));
+      await take(path);
+      if (!removed) {
+        const found = (await this.list(type, prefix, options)).find((r) => sameId(r.extid, idOrExtid) || sameId(r.id, idOrExtid));
+        if (!found) throw 'not found';
+        path = String(found.__path);
+        await take(path);
+      }
       // another tab removed it first
       if (!removed) throw 'not found';
       return indexEntry(removed, path);
