@@ -50,6 +50,21 @@ export function dashboardTotals(horses: readonly Horse[]): DashboardTotals {
   return t;
 }
 
+/** A figure of the totals tile: the number and the plural text it is read with. */
+export interface TotalFigure {
+  value: number;
+  label: string;
+}
+
+/**
+ * The ride time tile: whole hours, but a total that rounds to 0 hours while there is ride time
+ * (a six-minute ride) in whole minutes, so the tile does not read "0 hours" after a ride.
+ */
+export function rideTimeFigure(t: Pick<DashboardTotals, 'totalRideDuration' | 'totalRideHours'>): TotalFigure {
+  if (t.totalRideHours > 0 || !(t.totalRideDuration > 0)) return { value: t.totalRideHours, label: 'corvaneApp.stable.dashboard.rides.hour' };
+  return { value: Math.max(1, roundHalfUp(t.totalRideDuration / MINUTE)), label: 'global.units.minute' };
+}
+
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }

@@ -282,7 +282,7 @@ describe('selectors', () => {
   it('phase row replaces the selection, moves the slide box, and leaves it alone without a selection', async () => {
     const slideTo = vi.fn();
     const w = mount(RidePhaseSelect, { props: { includes: ['TACT', 'PROPULSION'], select: [], values: { tact: { meanRatio: -0.085 } } } });
-    expect(w.find('[data-phase=TACT] .cv-select-row__value').text()).toBe('9 %L');
+    expect(w.find('[data-phase=TACT] .cv-select-row__value').text()).toBe('9%L');
     await w.setProps({ slider: { slideTo } });
     expect(slideTo).not.toHaveBeenCalled();
     await w.find('[data-phase=BRAKING]').trigger('click');
