@@ -105,3 +105,33 @@ export function statusIcon(h: Horse): 'archive' | 'pause' | 'share' | undefined 
   if (h.shared) return 'share';
   return undefined;
 }
+
+/** Heights in px of the list's fixed-size parts. */
+export interface ListSizes {
+  divider: number;
+  row: number;
+}
+
+/** The rows of one group to build: `from` up to, not including, `to`. */
+export interface GroupWindow {
+  /** the group's whole height, divider included, so the list scrolls as if every row were built */
+  height: number;
+  from: number;
+  to: number;
+}
+
+/**
+ * Which rows of each group lie within `top` to `bottom` (px from the list's start): only those
+ * are built, so the page holds the rows on screen, not every horse.
+ */
+export function listWindow(counts: readonly number[], top: number, bottom: number, sizes: ListSizes): GroupWindow[] {
+  let start = 0;
+  return counts.map((count) => {
+    const height = sizes.divider + count * sizes.row;
+    const rowsAt = start + sizes.divider;
+    start += height;
+    const from = Math.min(count, Math.max(0, Math.floor((top - rowsAt) / sizes.row)));
+    const to = Math.max(from, Math.min(count, Math.ceil((bottom - rowsAt) / sizes.row)));
+    return { height, from, to };
+  });
+}
