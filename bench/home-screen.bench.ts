@@ -6,7 +6,7 @@
  */
 import { bench, describe } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
-import { freshDatabase, launch, type Phone } from '../src/shared/services/sync/test-harness';
+import { freshDatabase, launch, type Phone } from '../src/data/sync/test-harness';
 import { createEventBus } from '../src/shared/services/event-bus';
 import { MemoryLogger } from '../src/log/logger';
 import type { Horse } from '../src/horse/horse';

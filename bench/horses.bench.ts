@@ -10,7 +10,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createApp, h } from 'vue';
 import * as echarts from 'echarts';
 import { MemoryLogger } from '../src/log/logger';
-import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/shared/services/sync/test-harness';
+import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../tools/synth/sample-rides';
 import { synthesizeRide } from '../tools/synth/synthesize-ride';
 import { rideFromLabels } from '../tools/synth/labelled-ride';

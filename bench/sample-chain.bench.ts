@@ -12,9 +12,9 @@ import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { Recording } from '@/shared/services/recording/recording';
-import { SampleSide } from '@/shared/services/riding/sample-side';
-import type { WindowPair } from '@/shared/services/classifier/classifier-types';
+import { Recording } from '@/riding/recording';
+import { SampleSide } from '@/riding/sample-side';
+import type { WindowPair } from '@/riding/classifier/classifier-types';
 import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/sensor/link/codec/data-service';
 import { InOrderDelivery } from '@/sensor/link/in-order-delivery';
 

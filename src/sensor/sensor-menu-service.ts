@@ -389,7 +389,7 @@ export class SensorMenuService {
   }
 
   openSensorDisconnectedPopup(scope: unknown): Popup<unknown> {
-    return this.deps.menu.showPopup({
+    const popup: Popup<unknown> = this.deps.menu.showPopup({
       title: this.t('corvaneApp.sensor.disconnected.title'),
       template: this.t('corvaneApp.sensor.disconnected.text'),
       backdropDismiss: true,
@@ -397,8 +397,17 @@ export class SensorMenuService {
         {
           text: this.tu('corvaneApp.sensor.disconnected.button.connect'),
           style: 'positive',
+          // the popup stays until the attempt ends, under the reconnect popup
+          keepOpenOnFalse: true,
           onTap: () => {
-            this.openConnection(scope).catch(() => this.deps.menu.navigateTo('accountSensorScan'));
+            this.openConnection(scope).then(
+              () => popup.close(),
+              () => {
+                popup.close();
+                this.deps.menu.navigateTo('accountSensorScan');
+              },
+            );
+            return false;
           },
         },
         {
@@ -412,6 +421,7 @@ export class SensorMenuService {
         },
       ],
     });
+    return popup;
   }
 
   /** Reconnects to the last sensor that reached CONNECTED, behind a cancellable popup. */

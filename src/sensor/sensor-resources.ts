@@ -1,5 +1,5 @@
 /** REST resources of the sensor screens and the firmware offer. */
-import { body, type HttpClient } from '@/shared/services/sync/rest';
+import { body, type HttpClient } from '@/data/sync/rest';
 import type { DeviceInfo } from '@/sensor/link';
 
 /** A MAC address as the sensor reports it: six hexadecimal pairs joined by colons. */

@@ -16,6 +16,10 @@ export interface MenuHarnessOptions {
   /** give the live popups a page: their view models are then kept in `models` */
   pages?: boolean;
   mock?: Parameters<typeof mockHarness>[0];
+  /** the network as the popups see it (default online) */
+  online?: boolean;
+  /** the signed-in login (default "rider1"; null: nobody signed in) */
+  login?: string | null;
 }
 
 export function menuHarness(o: MenuHarnessOptions = {}) {
@@ -46,8 +50,8 @@ export function menuHarness(o: MenuHarnessOptions = {}) {
     env: o.env ?? 'prod',
     phone: o.phone ?? false,
     bluetooth: o.bluetooth ?? { enabled: true, supported: true },
-    principal: { login: () => 'rider1' },
-    network: { isOnline: () => true },
+    principal: { login: () => (o.login === undefined ? 'rider1' : o.login) },
+    network: { isOnline: () => o.online ?? true },
     checkRiding: { isRiding: () => viewState.riding },
     userSensor: {
       query: async () => {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { freshDatabase, launch } from '@/shared/services/sync/test-harness';
+import { freshDatabase, launch } from '@/data/sync/test-harness';
 import type { Horse } from '@/horse/horse';
 
 /** A test phone whose backend is a table of answers: what the app sends is recorded as it leaves. */

@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { MemoryLogger } from '@/log/logger';
 import type { ServerMeasurement } from '../../server/records';
 import type { Ride } from '@/ride/ride';
-import { RECORDING_CHUNK_BYTES } from '@/shared/services/recording/recording';
-import { RideJournal } from '@/shared/services/riding/ride-journal';
-import { buildRide, createRideData } from '@/shared/services/riding/ride-totals';
-import { freshDatabase, launch, signedInPhone, startBackend, testExtid, type Backend, type Phone } from '@/shared/services/sync/test-harness';
+import { RECORDING_CHUNK_BYTES } from '@/riding/recording';
+import { RideJournal } from '@/riding/ride-journal';
+import { buildRide, createRideData } from '@/riding/ride-totals';
+import { freshDatabase, launch, signedInPhone, startBackend, testExtid, type Backend, type Phone } from '@/data/sync/test-harness';
 import { RECOVERED_NOTES_KEY, RideRecovery } from './ride-recovery';
 
 let server: Backend;

@@ -1,10 +1,10 @@
 import type { Logger } from '@/log/logger';
 import { describeFailure } from '@/log/log-line';
 import type { Ride as StoredRide } from '@/ride/ride';
-import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import type { EntityFilter } from '@/shared/services/entity-store/entity-storage';
-import type { EntityOptions } from '@/shared/services/sync/record-sync';
-import type { KeptRide } from '@/shared/services/riding/ride-journal';
+import type { PrincipalLike } from '@/data/entity-store/entity-storage';
+import type { EntityFilter } from '@/data/entity-store/entity-storage';
+import type { EntityOptions } from '@/data/sync/record-sync';
+import type { KeptRide } from '@/riding/ride-journal';
 
 export const RECOVERED_NOTES_KEY = 'corvaneApp.training.training.recovered.notes';
 const RECOVERED_NOTES = 'Recovered: the app was closed during this ride. The ride ends at the last moment kept.';

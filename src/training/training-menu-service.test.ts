@@ -5,12 +5,12 @@ import type { Ride } from '@/ride/ride';
 import { ScriptedOverlays, settle } from '@/layout/test-screens';
 import { MenuService, type AlertOptions } from '@/shared/services/navigation/menu-service';
 import { StateNavigator, type NavigationOptions, type StateParams } from '@/shared/services/navigation/state-navigator';
-import type { StoppedRide } from '@/shared/services/riding/riding';
-import type { RideStopNotice } from '@/shared/services/riding/types';
+import type { StoppedRide } from '@/riding/riding';
+import type { RideStopNotice } from '@/riding/types';
 import { Deferred } from '@/sensor/link/deferred';
-import { signedInPhone, startBackend, testExtid, type Backend } from '@/shared/services/sync/test-harness';
-import { RideJournal } from '@/shared/services/riding/ride-journal';
-import { buildRide, createRideData } from '@/shared/services/riding/ride-totals';
+import { signedInPhone, startBackend, testExtid, type Backend } from '@/data/sync/test-harness';
+import { RideJournal } from '@/riding/ride-journal';
+import { buildRide, createRideData } from '@/riding/ride-totals';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
@@ -253,6 +253,25 @@ describe('stopping a training', () => {
     await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
   });
 
+  it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
+    const f = flows();
+    const scope: TrainingScope = {};
+    const done = f.service.stopTraining(scope);
+    const review = await confirmAndReview(f, scope, { rating: 'BAD', notes: 'stiff' });
+    f.riding.stop.notify({ status: 'draining', progress: 40 });
+    const extid = testExtid(103);
+    f.riding.stop.resolve(stopped(extid));
+    await settle();
+    // still the review, nothing stored before the rider answered it
+    expect(f.screen.page()).toBe(review);
+    expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
+    review.close();
+    await done;
+    expect(f.screen.modals.filter((m) => m.component === ProgressPage)).toEqual([]);
+    expect(await f.phone.rides.get(extid)).toMatchObject({ rating: 'BAD', notes: 'stiff' });
+    expect(f.visits.at(-1)).toMatchObject({ state: 'ridesRideOverview', params: { id: extid } });
+  });
+
   it('Stop processing asks first; Yes stops the link at once, No brings the data popup back', async () => {
     const f = flows();
     const scope: TrainingScope = {};
@@ -261,21 +280,25 @@ describe('stopping a training', () => {
     await settle();
     f.riding.stop.notify({ status: 'draining', progress: 9 });
     await settle();
-    const tapPage = async (value: unknown) => {
+    // taps a page button by its text: its action runs, then the popup closes with its result
+    const tapPage = async (text: string) => {
       const page = f.screen.page()!;
-      const button = (page.props.buttons as { value?: unknown; onTap?: () => unknown }[]).find((b) => (b.onTap ? b.onTap() : b.value) === value);
+      const button = (page.props.buttons as { text: string; value?: unknown; onTap?: () => unknown }[]).find((b) => b.text === text);
       expect(button).toBeDefined();
-      (f.menu as unknown as { popup?: { resolve(v: unknown): void } }).popup!.resolve(value);
+      const result = button!.onTap ? button!.onTap() : button!.value;
+      (f.menu as unknown as { popup?: { resolve(v: unknown): void } }).popup!.resolve(result);
       page.close();
       await settle();
     };
-    await tapPage('force');
+    const STOP = 'CORVANEAPP.TRAINING.TRAINING.WAITINGFORDATA.STOP';
+    await tapPage(STOP);
     expect(f.screen.page()!.props.text).toBe('corvaneApp.training.training.forcestop.text');
-    await tapPage('no');
+    await tapPage('GLOBAL.BUTTON.NO');
     expect(f.screen.page()!.props.text).toBe('corvaneApp.training.training.waitingfordata.text');
-    await tapPage('force');
-    await tapPage('yes');
-    expect(f.sensor.forced).toBeGreaterThanOrEqual(1);
+    await tapPage(STOP);
+    expect(f.sensor.forced).toBe(0);
+    await tapPage('GLOBAL.BUTTON.YES');
+    expect(f.sensor.forced).toBe(1);
   });
 
   it('a failed store offers Try again from the failed step; nothing is stored twice', async () => {

@@ -5,10 +5,10 @@ import type { Horse } from '@/horse/horse';
 import type { Ride as StoredRide } from '@/ride/ride';
 import type { Popup, PopupButton, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import type { RideHorse } from '@/shared/services/riding/ride-totals';
-import type { StoppedRide } from '@/shared/services/riding/riding';
-import { RideStoreFailure, storeStoppedRide } from '@/shared/services/riding/ride-store';
-import type { RideStopNotice } from '@/shared/services/riding/types';
+import type { RideHorse } from '@/riding/ride-totals';
+import type { StoppedRide } from '@/riding/riding';
+import { RideStoreFailure, storeStoppedRide } from '@/riding/ride-store';
+import type { RideStopNotice } from '@/riding/types';
 import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
 import ReviewPage from './review-page.vue';
@@ -64,6 +64,8 @@ export interface TrainingMenuDeps {
   session: { error(message: string, payload?: unknown): void };
   /** lets the keyboard scroll the view (absent in a browser) */
   keyboard?: { setScroll(enabled: boolean): Promise<void> };
+  /** on Android: whether the keyboard is open, which hides the review page's text and icons */
+  keyboardOpen?: { readonly open: boolean };
   translate: (key: string, params?: Record<string, unknown>) => string;
   formatDate: (date: Date | number | string, pattern: string) => string;
   currentState: () => string | undefined;
@@ -345,7 +347,7 @@ export class TrainingMenuService {
     await this.deps.menu.showPopup({
       title: this.t('corvaneApp.training.review.title'),
       component: ReviewPage,
-      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
       cssClass: 'cv-card-popup',
       buttons: [this.button('corvaneApp.training.review.button.show', true, 'positive')],
     });
@@ -417,7 +419,7 @@ export class TrainingMenuService {
       const save = await deps.menu.showPopup({
         title: this.t('corvaneApp.training.review.title'),
         component: ReviewPage,
-        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
         cssClass: 'cv-card-popup',
         buttons: [this.button('global.button.save', true, 'positive'), this.button('global.button.cancel', false)],
       });

@@ -39,6 +39,13 @@ export const DEFINED_WHERE_USED = [
   'ion-toggle',
 ] as const;
 
+/**
+ * The overlays: their controllers and components define the element on first use, and the
+ * framework creates an overlay only once its element is defined, so these load then instead of
+ * with the first screen.
+ */
+export const DEFINED_ON_FIRST_USE = ['ion-action-sheet', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-toast'] as const;
+
 /** "ion-select-option" -> "IonSelectOption" */
 export function componentName(tag: string): string {
   return tag.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase());
@@ -48,12 +55,18 @@ const BY_NAME = new Map<string, string>(DEFINED_WHERE_USED.map((tag) => [compone
 const FRAMEWORK = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const FRAMEWORK_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
-/** The framework module without the element definitions of the listed components. */
+/** The framework module without the element definitions of the listed components; the overlays' load on first use. */
 export function withoutDefinitions(code: string): string {
   return code.replace(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
-    (line, alias: string | undefined, tag: string) =>
-      (DEFINED_WHERE_USED as readonly string[]).includes(tag) ? `const ${alias ?? 'defineCustomElement'} = undefined;` : line,
+    (line, alias: string | undefined, tag: string) => {
+      const name = alias ?? 'defineCustomElement';
+      if ((DEFINED_WHERE_USED as readonly string[]).includes(tag)) return `const ${name} = undefined;`;
+      if ((DEFINED_ON_FIRST_USE as readonly string[]).includes(tag)) {
+        return `const ${name} = () => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`;
+      }
+      return line;
+    },
   );
 }
 

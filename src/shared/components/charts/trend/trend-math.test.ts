@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ride } from '@/ride/ride';
+import { formatsOf } from '@/translation/locale-formats';
 import { drawGaits, prepareGaits, reinShares } from './trend-totals';
 import { calculatePValue, filledValues, symmetryExtent, symmetryPoints, valueRange, type PercentileEntry } from './trend-percentiles';
 
@@ -42,6 +43,14 @@ describe('trend charts of ride totals', () => {
     const d = drawGaits(prepareGaits([{ jumpsLeft: 2, jumpsRight: 0, walkLeftRein: 40 * MIN }], month), ['WALK', 'JUMP']);
     expect(d.series.map((s) => s.gait)).toEqual(['JUMP']);
     expect([d.leftTotals, d.rightTotals, d.leftAverage, d.rightAverage, d.maximum]).toEqual([['2'], ['0'], '\u2205 2', '\u2205 0', 5000]);
+  });
+
+  it('minutes take the language\'s unit, jumps none', () => {
+    const p = prepareGaits([{ walkLeftRein: 3 * MIN, walkRightRein: 2 * MIN, jumpsLeft: 2 }], month);
+    const ja = drawGaits(p, ['WALK'], formatsOf('ja').shortMinutes);
+    expect([ja.leftTotals, ja.rightTotals, ja.rightAverage]).toEqual([['3分'], ['2分'], '\u2205 2分']);
+    expect(drawGaits(p, ['WALK'], formatsOf('de').shortMinutes).leftTotals).toEqual(['3 min']);
+    expect(drawGaits(p, ['JUMP'], formatsOf('ja').shortMinutes).leftTotals).toEqual(['2']);
   });
 
   it('the maximum is the sum of each shown gait\'s greatest value, so no stack passes the axis end', () => {

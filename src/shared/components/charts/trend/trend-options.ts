@@ -8,7 +8,8 @@ import { filledValues, isAnalysed, type AnalysisField, type Benchmark, type Perc
 
 type MonthName = (month: number) => string;
 
-const BASE = { animation: false, tooltip: { show: false }, legend: { show: false } };
+// no tooltip: none of the trend charts shows one, and the loader does not register it
+const BASE = { animation: false, legend: { show: false } };
 const QUIET_VALUE_AXIS = { axisLine: { show: false }, axisTick: { show: false }, splitLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.08)' } } };
 
 const svgIcon = (face: string, mouth: string) =>

@@ -1,4 +1,4 @@
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 import { ratioPercent } from '../../ratio-percent';
 import { roundHalfUp } from './trend-common';
 
