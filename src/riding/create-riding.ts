@@ -7,7 +7,7 @@ import type { ClassifierWorkerPort } from '@/riding/classifier/classifier-types'
 import { createClassifierWorker } from '@/riding/classifier/create-classifier-worker';
 import { GaitClassifier } from '@/riding/classifier/gait-classifier';
 import { Recording } from '@/riding/recording';
-import { CheckRidingService, Riding, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
+import { CheckRidingService, Riding, type RidingJournal, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
 
 export interface RidingInputs {
   viewState: RidingViewState;
@@ -21,6 +21,8 @@ export interface RidingInputs {
   /** defaults to the module Web Worker, which starts loading both models at once */
   worker?: ClassifierWorkerPort;
   backgroundMode?: BackgroundMode;
+  /** keeps the ride in progress in the local store */
+  journal?: RidingJournal;
 }
 
 /** The riding service with its classifier (whose creation starts the worker) and raw recording. */
@@ -45,6 +47,7 @@ export function createRiding(inputs: RidingInputs): {
     clock,
     logger,
     translate: inputs.translate,
+    journal: inputs.journal,
   });
   return { riding, checkRiding: new CheckRidingService(inputs.viewState), classifier, recording };
 }
