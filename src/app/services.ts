@@ -13,7 +13,7 @@ import { keyboardOpenState } from '@/shared/platform/keyboard';
 import { createEventBus, type EventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
-import { Principal } from '@/auth/principal';
+import { AUTHENTICATED, Principal } from '@/auth/principal';
 import { Auth } from '@/auth/auth';
 import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
@@ -271,6 +271,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     bus,
     clock: platform.clock,
     logger: log,
+    signIns: { now: () => principal.isAuthenticated(), on: (listener) => bus.on(AUTHENTICATED, listener) },
     translate: (key, params) => translationService.instant(key, params),
     store: platform.store,
     menu,
