@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { invitations, stableOf } from './access.ts';
+import { AnalysisPool } from './analysis-pool.ts';
 import { Db } from './db.ts';
 import type { ServerUser } from './records.ts';
 
@@ -32,6 +33,8 @@ export interface ServerContext {
   appUrl: string;
   /** how long the analysis of an uploaded recording takes (0: done before the upload answers) */
   analysisDelayMs: number;
+  /** the thread that analyses uploaded recordings */
+  analyses: AnalysisPool;
 }
 
 /**
@@ -78,6 +81,40 @@ async function loadRouteModules(): Promise<RouteModule[]> {
   return mods;
 }
 
+/** the api paths that answer only a signed-in caller; the sign-up, sign-in, reset, link and news paths do without */
+const SIGNED_IN = /^\/api\/(appservice|account|measurements|logs|stables|users|sensors|user-ownerhorses|ownerhorse-riders|stable-riders|owner-horses)(\/|$)/;
+const SIGNED_OUT = /^\/api\/(account\/reset_password\/(init|finish)|appservice\/newsfeed(\/.*)?)$/;
+
+export function needsToken(path: string): boolean {
+  return SIGNED_IN.test(path) && !SIGNED_OUT.test(path);
+}
+
+/** The largest JSON body each route takes, by what it carries; any other takes `DEFAULT_BODY_LIMIT`. */
+export const BODY_LIMITS: [RegExp, string][] = [
+  // up to 200 telemetry events
+  [/^\/api\/appservice\/session$/, '4mb'],
+  // a ride's composition and totals
+  [/^\/api\/appservice\/rides\/?$/, '2mb'],
+  // a horse with its picture
+  [/^\/api\/appservice\/horses\/?$/, '1mb'],
+  // a test's news feed or firmware
+  [/^\/__test\//, '16mb'],
+];
+export const DEFAULT_BODY_LIMIT = '64kb';
+/** the bare text bodies: a password, an e-mail address */
+export const TEXT_BODY_LIMIT = '4kb';
+
+/** parses a JSON or text body within the limit of the route asked for */
+function bodyParsers() {
+  const text = express.text({ type: 'text/plain', limit: TEXT_BODY_LIMIT });
+  const json = new Map([...BODY_LIMITS.map(([, l]) => l), DEFAULT_BODY_LIMIT].map((l) => [l, express.json({ limit: l })]));
+  return (req: Request, res: Response, next: NextFunction) => {
+    const path = req.originalUrl.split('?')[0];
+    const limit = BODY_LIMITS.find(([p]) => p.test(path))?.[1] ?? DEFAULT_BODY_LIMIT;
+    json.get(limit)!(req, res, (err?: unknown) => (err ? next(err) : text(req, res, next)));
+  };
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
@@ -108,6 +145,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     random: mulberry32(opts.seed ?? 42),
     appUrl: opts.appUrl ?? 'http://localhost:8100',
     analysisDelayMs: 0,
+    analyses: new AnalysisPool(),
     requireUser(req, res) {
       const h = req.header('authorization') ?? '';
       const m = /^Bearer (.+)$/.exec(h);
@@ -139,9 +177,8 @@ export async function createContractApp(opts: ContractServerOptions) {
     }
     next();
   });
-  app.use(express.json({ limit: '50mb' }));
-  // some endpoints take a bare text body (a password, an e-mail address)
-  app.use(express.text({ type: 'text/plain', limit: '1mb' }));
+  const bodies = bodyParsers();
+  app.use('/__test', bodies);
 
   // test control: not part of the contract
   if (control) app.use('/__test', testControl());
@@ -225,6 +262,12 @@ export async function createContractApp(opts: ContractServerOptions) {
     next();
   });
 
+  // a caller without a valid token is answered before a byte of the body is read
+  app.use('/api', (req: Request, res: Response, next: NextFunction) => {
+    if (!needsToken(req.originalUrl.split('?')[0]) || ctx.requireUser(req, res)) next();
+  });
+  app.use(bodies);
+
   const router = express.Router();
   for (const mod of [...(await loadRouteModules()), ...(opts.extraRoutes ?? [])]) mod(router, ctx);
   app.use(router);
@@ -253,6 +296,9 @@ export async function startContractServer(port: number, opts: ContractServerOpti
     ctx,
     port: actualPort,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: async () => {
+      await new Promise<void>((r) => server.close(() => r()));
+      await ctx.analyses.close();
+    },
   };
 }

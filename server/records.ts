@@ -128,6 +128,9 @@ export interface ServerMeasurement {
   extid: string;
   createdDate: string;
   size: number;
+  /** the SHA-256 of the stored recording, which tells a repeated upload from a new one */
+  sha256: string;
+  /** how many different recordings were stored for the ride */
   uploads: number;
 }
 
@@ -177,6 +180,8 @@ export interface SessionPost {
   serial: number;
   events: { uuid: string; time: string; type: string; data?: string }[];
   receivedAt: string;
+  /** what the post weighs, counted once when it is kept */
+  size?: number;
 }
 
 /** An event the backend hands back with the next post of that login ("log", "keepLogsFlag"). */

@@ -50,7 +50,17 @@ async function boot(): Promise<void> {
   });
   provideServices(app, services);
   app.use(translationPlugin(services.translationService));
-  app.use(sharedWidgetsPlugin(services.viewState, { share: services.shareService, platform: platformWordOf(platform.device.platform()), logger: services.logger }));
+  app.use(
+    sharedWidgetsPlugin(services.viewState, {
+      share: services.shareService,
+      platform: platformWordOf(platform.device.platform()),
+      logger: services.logger,
+      localization: services.localizationService,
+      timeNotation: () => services.viewState.timeNotation,
+      identity: () => services.principal.identity(),
+      removeRide: (extid) => services.rideService.remove(extid),
+    }),
+  );
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
   runStartup(services);
   app.use(router);

@@ -119,7 +119,7 @@ const rides: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
-    const existing = all().find((r) => r.extid === b.extid);
+    const existing = db.by<ServerRide>('rides', 'extid', b.extid).find((r) => r.extid === b.extid);
     if (existing) {
       if (!mayEditRide(existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(rideView(existing));

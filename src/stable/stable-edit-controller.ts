@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import type { Horse } from '@/horse/horse';
 import { sameId } from '@/data/entity-store/records';
-import { useAccountForm } from '@/account/use-form';
-import type { FieldRule } from '@/account/validation';
+import { useAccountForm } from '@/shared/components/form/use-form';
+import type { FieldRule } from '@/shared/components/form/validation';
 import type { Stable, StableResource } from './stable-resource';
 
 export const STABLE_FIELDS = ['name', 'street', 'houseNumber', 'houseNumberSuffix', 'zipCode', 'city', 'state', 'country'] as const;
