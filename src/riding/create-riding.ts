@@ -8,7 +8,7 @@ import { createClassifierWorker } from '@/riding/classifier/create-classifier-wo
 import { GaitClassifier } from '@/riding/classifier/gait-classifier';
 import { workerOnSignIn, type SignIns } from '@/riding/classifier/worker-on-sign-in';
 import { Recording } from '@/riding/recording';
-import { CheckRidingService, Riding, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
+import { CheckRidingService, Riding, type RidingJournal, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
 
 export interface RidingInputs {
   viewState: RidingViewState;
@@ -23,6 +23,8 @@ export interface RidingInputs {
   worker?: ClassifierWorkerPort;
   signIns?: SignIns;
   backgroundMode?: BackgroundMode;
+  /** keeps the ride in progress in the local store */
+  journal?: RidingJournal;
 }
 
 /** The riding service with its classifier (whose creation starts the worker) and raw recording. */
@@ -48,6 +50,7 @@ export function createRiding(inputs: RidingInputs): {
     clock,
     logger,
     translate: inputs.translate,
+    journal: inputs.journal,
   });
   return { riding, checkRiding: new CheckRidingService(inputs.viewState), classifier, recording };
 }
