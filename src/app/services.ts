@@ -273,6 +273,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     bus,
     clock: platform.clock,
     logger: log,
+    signIns: { now: () => principal.isAuthenticated(), on: (listener) => bus.on(AUTHENTICATED, listener) },
     translate: (key, params) => translationService.instant(key, params),
     store: platform.store,
     menu,

@@ -6,6 +6,7 @@ import type { EventBus } from '@/shared/services/event-bus';
 import type { ClassifierWorkerPort } from '@/riding/classifier/classifier-types';
 import { createClassifierWorker } from '@/riding/classifier/create-classifier-worker';
 import { GaitClassifier } from '@/riding/classifier/gait-classifier';
+import { workerOnSignIn, type SignIns } from '@/riding/classifier/worker-on-sign-in';
 import { Recording } from '@/riding/recording';
 import { CheckRidingService, Riding, type RidingJournal, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
 
@@ -18,8 +19,9 @@ export interface RidingInputs {
   clock: Clock;
   logger: Logger;
   translate?: (key: string) => string;
-  /** defaults to the module Web Worker, which starts loading both models at once */
+  /** defaults to the module Web Worker, which starts loading both models at once (with `signIns`: once a rider is signed in) */
   worker?: ClassifierWorkerPort;
+  signIns?: SignIns;
   backgroundMode?: BackgroundMode;
   /** keeps the ride in progress in the local store */
   journal?: RidingJournal;
@@ -33,7 +35,8 @@ export function createRiding(inputs: RidingInputs): {
   recording: Recording;
 } {
   const { logger, clock } = inputs;
-  const classifier = new GaitClassifier({ worker: inputs.worker ?? createClassifierWorker(), logger, clock });
+  const worker = inputs.worker ?? (inputs.signIns ? workerOnSignIn(createClassifierWorker, inputs.signIns) : createClassifierWorker());
+  const classifier = new GaitClassifier({ worker, logger, clock });
   const recording = new Recording(logger);
   const riding = new Riding({
     viewState: inputs.viewState,

@@ -14,6 +14,7 @@ import { buildRide, createRideData } from '@/riding/ride-totals';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
+import { pageOf } from '@/shared/services/navigation/lazy-page';
 
 /** The screen framework in memory: alerts are tapped by the test, page popups kept with their props. */
 class Screen extends ScriptedOverlays {
@@ -143,7 +144,7 @@ async function confirmAndReview(f: Flows, scope: TrainingScope, review = { ratin
   f.screen.tap('GLOBAL.BUTTON.YES');
   await settle();
   const page = f.screen.page()!;
-  expect(page.component).toBe(ReviewPage);
+  expect(await pageOf(page.component)).toBe(ReviewPage);
   scope.setRating!(review.rating);
   (page.props.review as { notes: string }).notes = review.notes;
   return page;
@@ -174,7 +175,7 @@ describe('stopping a training', () => {
     await settle();
     expect(f.riding.stopRide).toHaveBeenCalledWith(false);
     expect(f.screen.title() === 'CORVANEAPP.TRAINING.TRAINING.LESSTHENFIVEMINUTES.TITLE').toBe(asked);
-    expect(f.screen.page()?.component === ReviewPage).toBe(!asked);
+    expect((await pageOf(f.screen.page()?.component)) === ReviewPage).toBe(!asked);
   });
 
   it('a discarded short ride forces the drain to end, stores nothing, removes its log and opens the home screen', async () => {
@@ -212,7 +213,7 @@ describe('stopping a training', () => {
     f.riding.stop.notify({ status: 'draining', progress: 120 });
     await settle();
     const data = f.screen.page()!;
-    expect(data.component).toBe(ProgressPage);
+    expect(await pageOf(data.component)).toBe(ProgressPage);
     expect(data.props.bar).toEqual({ count: 120, progress: 120 });
     f.riding.stop.notify({ status: 'draining', progress: 20 });
     expect(data.props.bar).toEqual({ count: 120, progress: 20 });
@@ -267,7 +268,7 @@ describe('stopping a training', () => {
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     review.close();
     await done;
-    expect(f.screen.modals.filter((m) => m.component === ProgressPage)).toEqual([]);
+    expect((await Promise.all(f.screen.modals.map((m) => pageOf(m.component)))).filter((c) => c === ProgressPage)).toEqual([]);
     expect(await f.phone.rides.get(extid)).toMatchObject({ rating: 'BAD', notes: 'stiff' });
     expect(f.visits.at(-1)).toMatchObject({ state: 'ridesRideOverview', params: { id: extid } });
   });
@@ -445,7 +446,7 @@ describe('editing a ride review', () => {
     const done = f.service.editTraining(scope);
     await settle();
     const page = f.screen.page()!;
-    expect(page.component).toBe(ReviewPage);
+    expect(await pageOf(page.component)).toBe(ReviewPage);
     if (review) {
       scope.setRating!(review.rating);
       (page.props.review as { notes: string }).notes = review.notes;

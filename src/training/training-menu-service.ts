@@ -11,9 +11,12 @@ import { RideStoreFailure, storeStoppedRide } from '@/riding/ride-store';
 import type { RideStopNotice } from '@/riding/types';
 import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
-import ReviewPage from './review-page.vue';
-import ProgressPage from './progress-page.vue';
+import { lazyPage } from '@/shared/services/navigation/lazy-page';
 import { RATINGS, REVIEW_NOTES_MAX, ratingOf, type Review } from './review';
+
+// the popups' pages load with the first stop or edit, not with the first screen
+const ReviewPage = lazyPage(() => import('./review-page.vue'));
+const ProgressPage = lazyPage(() => import('./progress-page.vue'));
 
 export const STOP_TRAINING_LOG = 'stopTrainingLog';
 export const EDIT_TRAINING_LOG = 'editTraining';
