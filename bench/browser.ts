@@ -26,7 +26,7 @@ const HORSES = 300;
 const RIDES = 120;
 const ANALYSED = 12;
 const LIVE_RIDE_MS = 60_000;
-const FAST_CLIP = 'Ride 1973530 (stable/x10)';
+const FAST_CLIP = 'Demo clip fast x10';
 
 const args = process.argv.slice(2);
 const argOf = (name: string) => {
@@ -143,7 +143,7 @@ async function seed(backend: string, browser: Browser): Promise<Seeded> {
   let analysedRide = '';
   for (let i = 0; i < RIDES; i++) {
     const extid = crypto.randomUUID();
-    const record = rideFromLabels(synth, extid, new Date(Date.now() - (RIDES - i) * 20 * 3600_000));
+    const record = rideFromLabels(synth, extid, new Date(Date.now() - 5 * 60_000 - (RIDES - 1 - i) * 20 * 3600_000));
     const ride = (await api('api/appservice/rides/', {
       method: 'POST',
       token,

@@ -68,7 +68,7 @@ describe('horse list of 300 horses with pictures', () => {
   bench('grouping', () => {
     groupHorses(list);
   }, { iterations: 200, time: 0, setup: async () => { if (!list.length) list = await phone.horses.query(); } });
-  bench('first render of the rows', () => {
+  bench('first render of the rows (happy-dom: without the screen framework\'s cost)', () => {
     const el = document.createElement('div');
     const groups = groupHorses(list);
     const app = createApp({

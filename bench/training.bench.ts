@@ -80,7 +80,7 @@ const ms = (n: number) => n.toFixed(3);
 
 describe('training screen, two-hour ride', () => {
   bench(
-    'live updates, relayout and heap',
+    'live updates, relayout and heap (happy-dom: without the screen framework\'s cost)',
     async () => {
       // the column's box: every element reports this width (the emulated DOM lays nothing out)
       let boxWidth = 330;

@@ -73,7 +73,8 @@ describe('the contract backend', () => {
       });
       expect((await fetch(`${url}health`)).status).toBe(200);
     } finally {
-      if (child.pid) process.kill(-child.pid);
+      // the script's whole process group: npm, its shell and the server
+      if (child.pid && child.exitCode === null) process.kill(-child.pid);
     }
   });
 

@@ -13,7 +13,7 @@ import { keyboardOpenState } from '@/shared/platform/keyboard';
 import { createEventBus, type EventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
-import { Principal } from '@/auth/principal';
+import { AUTHENTICATED, Principal } from '@/auth/principal';
 import { Auth } from '@/auth/auth';
 import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
@@ -31,6 +31,8 @@ import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
 import { createRidingArea, type RidingArea } from '@/riding';
+import { RideJournal } from '@/riding/ride-journal';
+import { RideRecovery } from '@/training/ride-recovery';
 import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
@@ -277,10 +279,13 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     bus,
     clock: platform.clock,
     logger: log,
+    signIns: { now: () => principal.isAuthenticated(), on: (listener) => bus.on(AUTHENTICATED, listener) },
     translate: (key, params) => translationService.instant(key, params),
     store: platform.store,
     menu,
     links,
+    // the riding service is built on first use, after the store it keeps the ride in progress in
+    journal: { keep: (moment) => rideJournal.keep(moment), release: (extid) => rideJournal.release(extid) },
   });
   const { getRiding, checkRidingService } = ridingArea;
   // local data store: horses, rides and raw recordings per signed-in login, and their synchronisation
@@ -326,6 +331,22 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const { horseService } = horse;
   const { rideService } = ride;
   const { measurementService, synchronizationService } = data;
+  // the ride in progress is kept in the local store; a launch stores a ride that an ended app left behind
+  const rideJournal = new RideJournal(data.entityStorage, principal, log);
+  const rideRecovery = new RideRecovery({
+    principal,
+    journal: rideJournal,
+    rides: rideService,
+    rideStorage: ride.rideStorage,
+    measurements: { create: (m, o) => measurementService.create(m, o), count: (f, o) => data.measurementStorage.count(f, o) },
+    sync: synchronizationService,
+    translate: async (key) => {
+      await translationService.loadParts(['training']);
+      return translationService.instant(key);
+    },
+    logger: log,
+  });
+  bus.on(AUTHENTICATED, () => void rideRecovery.recover());
   const bluetoothStatus = new BluetoothStatus();
   // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
   const built: { services?: Services } = {};
@@ -370,6 +391,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       rides: rideService,
       measurements: measurementService,
       sync: synchronizationService,
+      journal: rideJournal,
       logs: logService,
       session: sessionService,
       keyboard: platform.keyboard,

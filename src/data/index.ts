@@ -40,6 +40,7 @@ export interface DataInputs<R extends RecordRooms> {
 
 export interface DataArea<R extends RecordRooms> {
   entityStorage: EntityStorageService;
+  measurementStorage: MeasurementStorageService;
   measurementService: MeasurementService;
   /** full and single-ride synchronisation; listens to $corvane:authenticated from its creation */
   synchronizationService: SynchronizationService;
@@ -75,5 +76,5 @@ export function createDataArea<R extends RecordRooms>(inputs: DataInputs<R>): Da
     viewState,
     logger,
   });
-  return { entityStorage, measurementService, synchronizationService, rooms };
+  return { entityStorage, measurementStorage, measurementService, synchronizationService, rooms };
 }

@@ -70,4 +70,25 @@ describe('EntityStorageBackend', () => {
     else await expect(p).rejects.toMatchObject({ message: 'disk on fire' });
     expect(logger.lines.filter((l) => l.level === 'WARN' && l.text.includes('failed'))).toHaveLength(failures);
   });
+
+  it('changeObject reads, decides and writes in one transaction; what the decision throws is the answer, tried once', async () => {
+    const factory = new IDBFactory();
+    const b = new EntityStorageBackend(new MemoryLogger(), { factory });
+    await b.writeObject('es/k.json', { n: 1 });
+    expect(await b.changeObject('es/k.json', (cur) => ({ n: Number(cur!.n) + 1 }))).toEqual({ n: 2, __path: 'es/k.json' });
+    expect(await b.changeObject('es/k.json', () => undefined)).toEqual({ n: 2, __path: 'es/k.json' });
+    let asked = 0;
+    await expect(b.changeObject('es/k.json', () => (asked++, (() => { throw 'not found'; })()))).rejects.toBe('not found');
+    expect(asked).toBe(1);
+    expect(await b.readObject('es/k.json')).toEqual({ n: 2, __path: 'es/k.json' });
+    expect(await b.changeObject('es/k.json', () => null)).toBeUndefined();
+    expect(await b.changeObject('es/none.json', (cur) => (cur ? null : undefined))).toBeUndefined();
+    expect(await b.listObjects('')).toEqual([]);
+    // concurrent changes from two connections (two tabs) never lose one another
+    await b.writeObject('es/c.json', { n: 0 });
+    const other = new EntityStorageBackend(new MemoryLogger(), { factory });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? b : other).changeObject('es/c.json', (cur) => ({ n: Number(cur!.n) + 1 }))));
+    expect((await b.readObject('es/c.json'))!.n).toBe(10);
+    expect((await other.readObjects('es/')).map((v) => v.__path)).toEqual(['es/c.json']);
+  });
 });

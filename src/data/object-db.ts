@@ -14,6 +14,18 @@ export interface ObjectDbOptions {
 /** A stored value: any JSON-like object; the key lives in its own `__path`. */
 export type StoredValue = Record<string, unknown>;
 
+/**
+ * Decides, from the value stored under a key (or nothing), what `changeObject` leaves there:
+ * a value to store, `null` to delete, `undefined` to leave it. It runs inside the transaction,
+ * so it must not wait for anything; what it throws is the answer, without a second attempt.
+ */
+export type ChangeDecision = (current: StoredValue | undefined) => StoredValue | null | undefined;
+
+/** what a decision threw: the answer itself, not a failure of the database */
+class Decided {
+  constructor(readonly reason: unknown) {}
+}
+
 /** The platform pieces the backend needs; the browser's by default, fake-indexeddb's in tests. */
 export interface ObjectDbPlatform {
   factory: IDBFactory;
@@ -60,6 +72,7 @@ export class EntityStorageBackend {
         db = await this.open();
         return await run(db);
       } catch (e) {
+        if (e instanceof Decided) throw e.reason;
         this.logger.warn(`EntityStorageBackend#${op} - attempt ${attempt} failed: error=${describeFailure(e)}`);
         if (attempt >= 2) throw e;
       } finally {
@@ -94,6 +107,52 @@ export class EntityStorageBackend {
         const range = prefix ? this.platform.keyRange.bound(prefix, `${prefix}\uffff`) : undefined;
         const keys = await db.getAllKeys(OBJECT_DB_STORE, range);
         return keys.filter((k): k is string => typeof k === 'string' && k.startsWith(prefix));
+      },
+      options,
+    );
+  }
+
+  /** The values whose keys begin with the prefix, in key order, read in one transaction. */
+  readObjects(prefix: string, options?: ObjectDbOptions): Promise<StoredValue[]> {
+    return this.attempt(
+      'readObjects',
+      async (db) => {
+        const range = prefix ? this.platform.keyRange.bound(prefix, `${prefix}\uffff`) : undefined;
+        const values = (await db.getAll(OBJECT_DB_STORE, range)) as StoredValue[];
+        return values.filter((v) => String(v[OBJECT_DB_KEY_PATH]).startsWith(prefix));
+      },
+      options,
+    );
+  }
+
+  /**
+   * Reads the value under the key, decides and writes in one read-write transaction: every tab
+   * of the app opens the same database, and the database runs such transactions one at a time,
+   * so no other tab's write lands between the read and the write. Resolves with what is stored
+   * afterwards.
+   */
+  changeObject(path: string, decide: ChangeDecision, options?: ObjectDbOptions): Promise<StoredValue | undefined> {
+    return this.attempt(
+      'changeObject',
+      async (db) => {
+        const tx = db.transaction(OBJECT_DB_STORE, 'readwrite');
+        const current = (await tx.store.get(path)) as StoredValue | undefined;
+        let next: StoredValue | null | undefined;
+        try {
+          next = decide(current);
+        } catch (reason) {
+          // nothing was asked of the transaction: it ends without a change
+          await tx.done;
+          throw new Decided(reason);
+        }
+        if (next === null) {
+          if (current) await tx.store.delete(path);
+        } else if (next !== undefined) {
+          next[OBJECT_DB_KEY_PATH] = path;
+          await tx.store.put(next);
+        }
+        await tx.done;
+        return next === undefined ? current : (next ?? undefined);
       },
       options,
     );

@@ -6,8 +6,9 @@ import type { EventBus } from '@/shared/services/event-bus';
 import type { ClassifierWorkerPort } from '@/riding/classifier/classifier-types';
 import { createClassifierWorker } from '@/riding/classifier/create-classifier-worker';
 import { GaitClassifier } from '@/riding/classifier/gait-classifier';
+import { workerOnSignIn, type SignIns } from '@/riding/classifier/worker-on-sign-in';
 import { Recording } from '@/riding/recording';
-import { CheckRidingService, Riding, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
+import { CheckRidingService, Riding, type RidingJournal, type RidingLogService, type RidingSensorLink, type RidingViewState } from './riding';
 
 export interface RidingInputs {
   viewState: RidingViewState;
@@ -18,9 +19,12 @@ export interface RidingInputs {
   clock: Clock;
   logger: Logger;
   translate?: (key: string) => string;
-  /** defaults to the module Web Worker, which starts loading both models at once */
+  /** defaults to the module Web Worker, which starts loading both models at once (with `signIns`: once a rider is signed in) */
   worker?: ClassifierWorkerPort;
+  signIns?: SignIns;
   backgroundMode?: BackgroundMode;
+  /** keeps the ride in progress in the local store */
+  journal?: RidingJournal;
 }
 
 /** The riding service with its classifier (whose creation starts the worker) and raw recording. */
@@ -31,7 +35,8 @@ export function createRiding(inputs: RidingInputs): {
   recording: Recording;
 } {
   const { logger, clock } = inputs;
-  const classifier = new GaitClassifier({ worker: inputs.worker ?? createClassifierWorker(), logger, clock });
+  const worker = inputs.worker ?? (inputs.signIns ? workerOnSignIn(createClassifierWorker, inputs.signIns) : createClassifierWorker());
+  const classifier = new GaitClassifier({ worker, logger, clock });
   const recording = new Recording(logger);
   const riding = new Riding({
     viewState: inputs.viewState,
@@ -45,6 +50,7 @@ export function createRiding(inputs: RidingInputs): {
     clock,
     logger,
     translate: inputs.translate,
+    journal: inputs.journal,
   });
   return { riding, checkRiding: new CheckRidingService(inputs.viewState), classifier, recording };
 }

@@ -6,6 +6,14 @@ export const SAMPLE_RECORD_SIZE = 12;
 /** Samples per chunk: about 82 s of ride at 50 samples per second. */
 const CHUNK_SAMPLES = 4096;
 const CHUNK_BYTES = CHUNK_SAMPLES * SAMPLE_RECORD_SIZE;
+/** Bytes per chunk of the recording; chunk i holds the bytes from i times this on. */
+export const RECORDING_CHUNK_BYTES = CHUNK_BYTES;
+
+/** A copy of one chunk of the recording, as far as it is filled. */
+export interface RecordingChunk {
+  index: number;
+  data: Uint8Array;
+}
 
 /** What the recording reads of a sensor packet: its raw bytes (the first 12 are kept). */
 export interface RecordablePacket {
@@ -58,6 +66,21 @@ export class Recording {
     this.logger.debug(`stopRecording - stop: samples: ${this.samples}, size=${out.length}`);
     this.reset();
     return out;
+  }
+
+  /**
+   * Copies of the chunks from `from` on (the last as far as filled), and how many chunks are
+   * full: a caller that kept the full ones asks next time from there, so each full chunk is
+   * copied until it is kept, and the one being filled at every call.
+   */
+  chunksFrom(from: number): { chunks: RecordingChunk[]; full: number } {
+    const chunks: RecordingChunk[] = [];
+    for (let i = Math.max(0, from); i < this.chunks.length; i++) {
+      const last = i === this.chunks.length - 1;
+      chunks.push({ index: i, data: this.chunks[i].slice(0, last ? this.fill : CHUNK_BYTES) });
+    }
+    const full = this.fill === CHUNK_BYTES ? this.chunks.length : this.chunks.length - 1;
+    return { chunks: chunks.filter((c) => c.data.length > 0), full };
   }
 
   getSampleCount(): number {

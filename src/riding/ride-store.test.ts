@@ -19,8 +19,11 @@ function failingWrites(type: string, control: { failing: boolean }) {
     listObjects: (p, o) => db.listObjects(p, o),
     readObject: (p, o) => db.readObject(p, o),
     deleteObject: (p, o) => db.deleteObject(p, o),
+    readObjects: (p, o) => db.readObjects(p, o),
     writeObject: (path, value, o) =>
       control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.writeObject(path, value, o),
+    changeObject: (path, decide, o) =>
+      control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.changeObject(path, decide, o),
   });
 }
 

@@ -7,6 +7,8 @@ import { Deferred, type Progressive } from '@/sensor/link/deferred';
 import { buildDataHandler, type RideDataHandler } from './data-handler';
 import type { Ride, RideData, RideHorse } from './ride-totals';
 import type { ClassifierResult, RidePacket, RideStopNotice, StillnessNotice, WindowPair } from './types';
+import type { RecordingChunk } from './recording';
+import type { RideMoment } from './ride-journal';
 
 export { SLOT_TIME_SIZE, INTENSITIES } from './ride-totals';
 
@@ -20,6 +22,8 @@ declare module '@/shared/services/event-bus' {
 }
 
 export const WATCHDOG_PERIOD = 30000;
+/** How often the ride in progress is kept in the local store (ms): what a crash can lose at most. */
+export const KEEP_PERIOD = 5000;
 /** One sample per 20 ms of ride time, the sensor's 50 per second. */
 export const SAMPLE_INTERVAL = 20;
 export const RIDE_LOG = 'ridelog';
@@ -57,6 +61,14 @@ export interface RidingRecording {
   startRecording(): void;
   writeEvent(count: number, packet: RidePacket): void;
   stopRecording(): Uint8Array;
+  getSampleCount(): number;
+  chunksFrom(from: number): { chunks: RecordingChunk[]; full: number };
+}
+
+/** Where the ride in progress is kept, so that an ended app loses little of it (`RideJournal`). */
+export interface RidingJournal {
+  keep(moment: RideMoment): Promise<void>;
+  release(extid: string): Promise<void>;
 }
 
 export interface RidingLogService {
@@ -82,6 +94,7 @@ export interface RidingDeps {
   logger: Logger;
   /** translation of a key at call time; English texts when absent */
   translate?: (key: string) => string;
+  journal?: RidingJournal;
 }
 
 /** A stopped ride: the record and the raw recording, 12 bytes per sample. */
@@ -102,6 +115,10 @@ export class Riding {
   private horse: RideHorse | null | undefined = undefined;
   private handler: RideDataHandler | null = null;
   private watchdog: unknown = null;
+  private keepTimer: unknown = null;
+  /** recording chunks kept in full; the next moment writes from there */
+  private keptChunks = 0;
+  private keeping = false;
   private startTime = 0;
   private stopTime = 0;
   /** settles after the final steps of the stop under way */
@@ -158,6 +175,9 @@ export class Riding {
 
     const chain = (async () => {
       this.watchdog = deps.clock.setInterval(() => this.watchdogLine(), WATCHDOG_PERIOD);
+      this.keptChunks = 0;
+      // off the sample path: the state goes to the store in batches, one moment per period
+      if (deps.journal) this.keepTimer = deps.clock.setInterval(() => this.keepMoment(), KEEP_PERIOD);
       deps.classifier.subscribe(handler.handleClassifierEvent);
       deps.recording.startRecording();
       await deps.sensor.startRecording(handler.handleSensorEvent);
@@ -165,11 +185,11 @@ export class Riding {
       await this.backgroundOn();
     })();
     chain
-      .catch((error: unknown) => this.undoStart(ride, error, (reason) => started.reject(reason)))
+      .catch((error: unknown) => this.undoStart(ride, extid, error, (reason) => started.reject(reason)))
       .finally(() => log.info('startRide - finally'));
   }
 
-  private async undoStart(ride: { stopped: boolean }, error: unknown, rejectStart: (reason: unknown) => void): Promise<void> {
+  private async undoStart(ride: { stopped: boolean }, extid: string, error: unknown, rejectStart: (reason: unknown) => void): Promise<void> {
     const { deps } = this;
     deps.logger.error(`startRide - error callback: error=${describeFailure(error)}`);
     if (ride.stopped || this.current !== ride) {
@@ -185,6 +205,8 @@ export class Riding {
     deps.classifier.clear();
     deps.recording.stopRecording();
     this.cancelWatchdog();
+    this.cancelKeeping();
+    await deps.journal?.release(extid).catch(() => undefined);
     await this.backgroundOff();
     rejectStart(error);
     await this.closeLog();
@@ -206,6 +228,9 @@ export class Riding {
     deps.viewState.riding = false;
     if (this.current) this.current.stopped = true;
     this.stopTime = deps.clock.now();
+    // the moment of the stop is the last one kept: the stop flow stores the ride from here on
+    this.cancelKeeping();
+    this.keepMoment(true);
     const rideTime = this.stopTime - this.startTime;
     const wanted = Math.floor(rideTime / SAMPLE_INTERVAL + 0.5);
     log.info(`Stop Ride - time=${rideTime}, samples=${wanted}`);
@@ -327,6 +352,29 @@ export class Riding {
       `ride: sampleCount=${h.getSampleCount()}, stableIndex=${h.getStableIndex()}, ` +
         `classifierIn=${h.getClassifierIn()}, classifierOut=${h.getClassifierOut()}`,
     );
+  }
+
+  /** Hands the ride as it stands to the journal; a moment still being written is not overtaken unless `last`. */
+  private keepMoment(last = false): void {
+    const { journal, recording, logger } = this.deps;
+    const handler = this.handler;
+    if (!journal || !handler || (this.keeping && !last)) return;
+    const { chunks, full } = recording.chunksFrom(this.keptChunks);
+    const ride = this.current;
+    this.keeping = true;
+    journal
+      .keep({ ride: handler.getRide(), samples: recording.getSampleCount(), chunks })
+      .then(
+        // a later ride counts its own chunks
+        () => void (this.current === ride && (this.keptChunks = Math.max(this.keptChunks, full))),
+        (e: unknown) => logger.warn(`Riding#keepMoment - not kept: error=${describeFailure(e)}`),
+      )
+      .finally(() => (this.keeping = false));
+  }
+
+  private cancelKeeping(): void {
+    if (this.keepTimer !== null) this.deps.clock.clearInterval(this.keepTimer);
+    this.keepTimer = null;
   }
 
   private cancelWatchdog(): void {

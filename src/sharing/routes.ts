@@ -1,59 +1,26 @@
-import type { AppRoute } from '@/app/route-meta';
+import { state, type AppRoute } from '@/app/route-meta';
 
 const USER = ['ROLE_USER'];
 const list = () => import('./invitation-list.vue');
+const invite = () => import('./invite-dialog-page.vue');
+const accept = () => import('./invite-accept.vue');
+const dossier = { tab: 'horses', authorities: USER, parts: ['dossier'] };
+const rider = { tab: 'horses', authorities: USER, parts: ['rider'] };
+const riderList = { tab: 'horses', authorities: USER, parts: ['rider', 'dossier'] };
 
 /** States of the sharing area: the dossier, rider and stable-rider lists, invitations and their acceptance. */
 const routes: AppRoute[] = [
-  // dossiers
-  { name: 'accountHorseDossierList', path: '/horses/dossiers', component: list, meta: { tab: 'horses', authorities: USER, parts: ['dossier'] } },
-  { name: 'horsesHorseDossierList', path: '/horses/:horseId/dossiers', component: list, meta: { tab: 'horses', authorities: USER, parts: ['dossier'] } },
-  {
-    name: 'horsesHorseDossierInvite',
-    path: '/horses/:horseId/userdossier/invite',
-    component: () => import('./invite-dialog-page.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['dossier'] },
-  },
-  {
-    name: 'horsesHorseDossierAccept',
-    path: '/horses/:id/dossier/accept',
-    component: () => import('./invite-accept.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['dossier'] },
-  },
-  // riders
-  { name: 'accountStableRiderList', path: '/account/riders', component: list, meta: { tab: 'horses', authorities: USER, parts: ['rider', 'dossier'] } },
-  { name: 'horsesHorseRiderList', path: '/horses/:horseId/riders', component: list, meta: { tab: 'horses', authorities: USER, parts: ['rider', 'dossier'] } },
-  {
-    name: 'horsesHorseRiderInvite',
-    path: '/horses/:horseId/riders/invite',
-    component: () => import('./invite-dialog-page.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
-  {
-    name: 'horsesHorseRiderAccept',
-    path: '/horses/:id/rider/accept',
-    component: () => import('./invite-accept.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
-  // stable riders
-  {
-    name: 'stableStableRiderList',
-    path: '/stable/:stableId/riders',
-    component: () => import('./invitation-list.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider', 'dossier'] },
-  },
-  {
-    name: 'stableStableRiderInvite',
-    path: '/stable/:stableId/rider/invite',
-    component: () => import('./invite-dialog-page.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
-  {
-    name: 'stableStableRiderAccept',
-    path: '/stable/:id/rider/accept',
-    component: () => import('./invite-accept.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
+  state('accountHorseDossierList', '/horses/dossiers', list, dossier),
+  state('horsesHorseDossierList', '/horses/:horseId/dossiers', list, dossier),
+  state('horsesHorseDossierInvite', '/horses/:horseId/userdossier/invite', invite, dossier),
+  state('horsesHorseDossierAccept', '/horses/:id/dossier/accept', accept, dossier),
+  state('accountStableRiderList', '/account/riders', list, riderList),
+  state('horsesHorseRiderList', '/horses/:horseId/riders', list, riderList),
+  state('horsesHorseRiderInvite', '/horses/:horseId/riders/invite', invite, rider),
+  state('horsesHorseRiderAccept', '/horses/:id/rider/accept', accept, rider),
+  state('stableStableRiderList', '/stable/:stableId/riders', list, riderList),
+  state('stableStableRiderInvite', '/stable/:stableId/rider/invite', invite, rider),
+  state('stableStableRiderAccept', '/stable/:id/rider/accept', accept, rider),
 ];
 
 export default routes;

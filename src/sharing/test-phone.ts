@@ -25,6 +25,14 @@ export function phoneWith(answer: (c: InternalAxiosRequestConfig) => { status: n
       readObject: (p, o) => db.readObject(p, o),
       writeObject: (p, v, o) => db.writeObject(p, v, o),
       deleteObject: (p, o) => (failOn && p.includes(failOn) ? Promise.reject(`disk full at ${failOn}`) : db.deleteObject(p, o)),
+      readObjects: (p, o) => db.readObjects(p, o),
+      // a removal under the failing path fails as the disk would, before anything is deleted
+      changeObject: (p, decide, o) =>
+        db.changeObject(p, (current) => {
+          const next = decide(current);
+          if (next === null && failOn && p.includes(failOn)) throw `disk full at ${failOn}`;
+          return next;
+        }, o),
     }),
   });
   phone.session.signIn('anna', 'token-anna');

@@ -9,9 +9,12 @@ import type { StoppedRide } from '@/riding/riding';
 import type { RideStopNotice } from '@/riding/types';
 import { Deferred } from '@/sensor/link/deferred';
 import { signedInPhone, startBackend, testExtid, type Backend } from '@/data/sync/test-harness';
+import { RideJournal } from '@/riding/ride-journal';
+import { buildRide, createRideData } from '@/riding/ride-totals';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
+import { pageOf } from '@/shared/services/navigation/lazy-page';
 
 /** The screen framework in memory: alerts are tapped by the test, page popups kept with their props. */
 class Screen extends ScriptedOverlays {
@@ -55,6 +58,8 @@ class StoppingRide {
   getDuration = () => this.duration;
   getHorse = () => ({ extid: testExtid(900), name: 'Fleur' });
   forceStop = () => (this.forced++, Promise.resolve());
+  extid = testExtid(101);
+  getRideData = () => ({ extid: this.extid });
 }
 
 const texts = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
@@ -75,6 +80,7 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
   menu.setPopoverPage('training', {});
   const { phone } = signedInPhone(server);
   const riding = new StoppingRide();
+  const journal = new RideJournal(phone.entities, phone.session, new MemoryLogger(), undefined);
   const sessionErrors: string[] = [];
   const logs = { opened: [] as string[], closed: [] as string[], removed: [] as string[] };
   const sensor = {
@@ -101,6 +107,7 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
     rides: phone.rides,
     measurements: phone.measurements,
     sync: phone.sync,
+    journal,
     logs: { open: (n) => (logs.opened.push(n), n), close: async (n) => void logs.closed.push(n), remove: (n) => (logs.removed.push(n), true) },
     session: { error: (m) => void sessionErrors.push(m) },
     translate: texts,
@@ -109,10 +116,16 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
     logger: new MemoryLogger(),
     ...overrides,
   };
-  return { service: new TrainingMenuService(deps), screen, visits, phone, riding, sensor, logs, sessionErrors, menu };
+  return { service: new TrainingMenuService(deps), screen, visits, phone, riding, sensor, logs, sessionErrors, menu, journal };
 }
 
 type Flows = ReturnType<typeof flows>;
+
+/** what the riding service keeps of the ride in progress against a crash, as its timer would */
+async function keptMoment(f: Flows): Promise<void> {
+  const ride = buildRide(createRideData(f.riding.extid, new Date('2027-01-01T08:00:00Z')), f.riding.getHorse());
+  await f.journal.keep({ ride: { ...ride, duration: 60000 }, samples: 3, chunks: [{ index: 0, data: new Uint8Array(36) }] });
+}
 
 function stopped(extid: string): StoppedRide {
   return {
@@ -131,7 +144,7 @@ async function confirmAndReview(f: Flows, scope: TrainingScope, review = { ratin
   f.screen.tap('GLOBAL.BUTTON.YES');
   await settle();
   const page = f.screen.page()!;
-  expect(page.component).toBe(ReviewPage);
+  expect(await pageOf(page.component)).toBe(ReviewPage);
   scope.setRating!(review.rating);
   (page.props.review as { notes: string }).notes = review.notes;
   return page;
@@ -162,12 +175,13 @@ describe('stopping a training', () => {
     await settle();
     expect(f.riding.stopRide).toHaveBeenCalledWith(false);
     expect(f.screen.title() === 'CORVANEAPP.TRAINING.TRAINING.LESSTHENFIVEMINUTES.TITLE').toBe(asked);
-    expect(f.screen.page()?.component === ReviewPage).toBe(!asked);
+    expect((await pageOf(f.screen.page()?.component)) === ReviewPage).toBe(!asked);
   });
 
   it('a discarded short ride forces the drain to end, stores nothing, removes its log and opens the home screen', async () => {
     const f = flows();
     f.riding.duration = 10000;
+    await keptMoment(f);
     const done = f.service.stopTraining({});
     await settle();
     f.screen.tap('GLOBAL.BUTTON.YES');
@@ -178,6 +192,8 @@ describe('stopping a training', () => {
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(f.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
+    // nor is it recovered at the next launch
+    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
   });
 
   it('shows the progress after the review only, then stores, synchronises, warns of the battery and opens the result', async () => {
@@ -185,6 +201,7 @@ describe('stopping a training', () => {
     f.sensor.latest = { batteryLevel: 10 };
     const sync = vi.spyOn(f.phone.sync, 'synchronizeRide');
     const scope: TrainingScope = {};
+    await keptMoment(f);
     const done = f.service.stopTraining(scope);
     const review = await confirmAndReview(f, scope);
     // notices during the review open nothing
@@ -196,7 +213,7 @@ describe('stopping a training', () => {
     f.riding.stop.notify({ status: 'draining', progress: 120 });
     await settle();
     const data = f.screen.page()!;
-    expect(data.component).toBe(ProgressPage);
+    expect(await pageOf(data.component)).toBe(ProgressPage);
     expect(data.props.bar).toEqual({ count: 120, progress: 120 });
     f.riding.stop.notify({ status: 'draining', progress: 20 });
     expect(data.props.bar).toEqual({ count: 120, progress: 20 });
@@ -233,6 +250,8 @@ describe('stopping a training', () => {
     expect(recording).toMatchObject({ extid });
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(sync).toHaveBeenCalledWith(expect.objectContaining({ extid, rating: 'GOOD' }));
+    // stored: nothing of it is left for a recovery at the next launch
+    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
   });
 
   it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
@@ -249,7 +268,7 @@ describe('stopping a training', () => {
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     review.close();
     await done;
-    expect(f.screen.modals.filter((m) => m.component === ProgressPage)).toEqual([]);
+    expect((await Promise.all(f.screen.modals.map((m) => pageOf(m.component)))).filter((c) => c === ProgressPage)).toEqual([]);
     expect(await f.phone.rides.get(extid)).toMatchObject({ rating: 'BAD', notes: 'stiff' });
     expect(f.visits.at(-1)).toMatchObject({ state: 'ridesRideOverview', params: { id: extid } });
   });
@@ -443,7 +462,7 @@ describe('editing a ride review', () => {
     const done = f.service.editTraining(scope);
     await settle();
     const page = f.screen.page()!;
-    expect(page.component).toBe(ReviewPage);
+    expect(await pageOf(page.component)).toBe(ReviewPage);
     if (review) {
       scope.setRating!(review.rating);
       (page.props.review as { notes: string }).notes = review.notes;

@@ -245,6 +245,10 @@ describe('horse overview', () => {
       const { ride, recording } = await createRide(user.token, horse, { started, minutes: 4, seed: 1000 + (i % 3), rating: ['GOOD', 'NEUTRAL', 'BAD'][i % 3] });
       if (i % 4 === 0) await uploadRecording(user.token, ride, recording);
     }
+    // three more today: the calendar's day holds four rides, two slides of two
+    for (let k = 1; k <= 3; k++) {
+      await createRide(user.token, horse, { started: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 10 * k), minutes: 4, seed: 1000 + k });
+    }
     const { page } = await newPage();
     await signIn(page, user);
     await open(page, `/horses/${horse.id}/overview`);
@@ -279,24 +283,33 @@ describe('horse overview', () => {
     await eventually(() => withServices(page, (s) => s.benchmarkService.getEnabledPreference())).toBe(!wasOn);
     await still(page, 'overview-rhythm-switched');
 
-    // intensity and symmetry in full screen
-    for (const [i, copy] of [[1, 'intensity'], [6, 'symmetry']] as const) {
+    // every page in full screen; the direction copy keeps the rein arrows of its page
+    const copies = ['intensity', 'directions', 'gaits', 'rhythm', 'print', 'symmetry'] as const;
+    for (const [k, copy] of copies.entries()) {
+      const i = k + 1;
       await slideTo(i);
       await settled(page);
       await screen.locator(`[data-page="${pages[i - 1][0]}"] .cv-chart-tap`).click();
       const shown = screen.locator(`[data-copy="${copy}"].cv-shown`);
       await shown.locator('svg').first().waitFor({ state: 'visible' });
       expect(await withServices(page, (s) => s.viewState.hideTabs)).toBe(true);
+      if (copy === 'directions') expect(await shown.locator('.cv-reins svg').count()).toBe(2);
       await still(page, `overview-fullscreen-${copy}`);
       await shown.locator('.cv-chart-tap').click({ position: { x: 40, y: 40 } });
       await eventually(() => withServices(page, (s) => s.viewState.hideTabs)).toBe(false);
     }
 
-    // the calendar: today's ride opens its result
+    // the calendar: today's four rides on two slides with page marks; a ride opens its result
     await slideTo(7);
-    const item = screen.locator('[data-page="horse.overview::calendar"] [data-test="calendaritem"]').first();
+    const calendar = screen.locator('[data-page="horse.overview::calendar"]');
+    const item = calendar.locator('[data-test="calendaritem"]').first();
     await item.waitFor({ state: 'visible' });
+    expect(await calendar.locator('[data-test="day-slide"]').count()).toBe(2);
+    expect(await calendar.locator('.cv-page-slider__dot').count()).toBe(2);
     await still(page, 'overview-calendar');
+    await calendar.locator('[data-test="slider-track"]').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await eventually(() => calendar.locator('.cv-page-slider__dot--on').evaluate((d) => [...d.parentElement!.children].indexOf(d))).toBe(1);
+    await still(page, 'overview-calendar-second');
     await item.click();
     await waitForState(page, 'ridesRideOverview');
   });

@@ -228,6 +228,24 @@ describe('sensor screens in a browser', () => {
     await waitForState(page, 'horsesHorseNew');
   }, 60_000);
 
+  it('the disconnected popup’s Scan opens the scan screen; a clip tapped there connects and leads back', async () => {
+    const { page } = await newPage();
+    const user = await createUser('sensor_scan');
+    await signIn(page, user);
+    await simulatedSensor(page, 0);
+    const from = await withServices(page, (s) => s.router.currentRoute.value.name);
+    await openSensorPopup(page, 'disconnected');
+    await answer(page, 'SCAN');
+    await waitForState(page, 'accountSensorScan');
+    const screen = screenOf(page, 'accountSensorScan');
+    const row = screen.locator(`[data-mac="${PLAIN}"]`).first();
+    await row.waitFor({ state: 'visible', timeout: 30_000 });
+    await still(page, 'sensor-scan');
+    await row.click();
+    await eventually(() => withServices(page, (s) => s.sensorConnection.state)).toBe('CONNECTED');
+    await eventually(() => withServices(page, (s) => s.router.currentRoute.value.name)).toBe(from);
+  }, 60_000);
+
   it('shows the sensor list and its popups in five languages', async () => {
     const { page } = await newPage();
     const user = await createUser('sensor_languages');

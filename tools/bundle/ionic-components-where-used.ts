@@ -3,7 +3,9 @@
  * defines every custom element it wraps when it loads, so every component used by any screen
  * shipped with the first screen. For the form and list components named below, the element is
  * instead defined by the module that imports the component, so it ships with the screen that
- * uses it. These components are never used inside the framework's own components.
+ * uses it. These components are never used inside the framework's own components; the few
+ * framework components that define their element unasked (the back button) get a definer that does
+ * nothing.
  */
 import type { Plugin } from 'vite';
 
@@ -37,6 +39,19 @@ export const DEFINED_WHERE_USED = [
   'ion-select-option',
   'ion-textarea',
   'ion-toggle',
+  // and the lists', headers' and small parts' of the signed-in screens
+  'ion-back-button',
+  'ion-badge',
+  'ion-buttons',
+  'ion-header',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-list-header',
+  'ion-note',
+  'ion-spinner',
+  'ion-title',
+  'ion-toolbar',
 ] as const;
 
 /**
@@ -61,7 +76,8 @@ export function withoutDefinitions(code: string): string {
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
     (line, alias: string | undefined, tag: string) => {
       const name = alias ?? 'defineCustomElement';
-      if ((DEFINED_WHERE_USED as readonly string[]).includes(tag)) return `const ${name} = undefined;`;
+      // a function that does nothing: some of the framework's components call it unasked
+      if ((DEFINED_WHERE_USED as readonly string[]).includes(tag)) return `const ${name} = () => undefined;`;
       if ((DEFINED_ON_FIRST_USE as readonly string[]).includes(tag)) {
         return `const ${name} = () => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`;
       }

@@ -130,6 +130,8 @@ describe('EntityStorageService', () => {
       listObjects: (p, o) => db.listObjects(p, o),
       deleteObject: (p, o) => db.deleteObject(p, o),
       writeObject: (p, v, o) => db.writeObject(p, v, o),
+      changeObject: (p, d, o) => db.changeObject(p, d, o),
+      readObjects: (p, o) => db.readObjects(p, o),
       readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
     }));
     who.current = 'anna';
@@ -157,5 +159,40 @@ describe('EntityStorageService', () => {
     expect(await store.modify('RIDES', 'none', () => undefined)).toBeUndefined();
     await store.modify('RIDES', 'r', () => null);
     expect(await store.query('RIDES')).toEqual([]);
+  });
+
+  it('two tabs over one database see each other\'s writes at once, and a change decides from what the database holds', async () => {
+    const factory = new IDBFactory();
+    const one = launch(factory);
+    const two = launch(factory);
+    one.who.current = two.who.current = 'anna';
+    expect(await two.store.query('HORSES')).toEqual([]);
+    await one.store.create('HORSES', { extid: 'max', name: 'Max', __updated: true });
+    expect((await two.store.query('HORSES', (e) => e.__updated)).map((h) => h.name)).toEqual(['Max']);
+    expect(await two.store.reduce('HORSES', undefined, (_e, n: number) => n + 1, 0)).toBe(1);
+    // "store the server's copy unless there is one": the first tab's record is there
+    const kept = await two.store.modify('HORSES', 'max', (cur) => (cur ? undefined : { extid: 'max', name: 'server copy' }));
+    expect(kept).toMatchObject({ name: 'Max', __updated: true });
+    await expect(two.store.create('HORSES', { extid: 'max' })).rejects.toBe('duplicate extid');
+    await two.store.remove('HORSES', 'max');
+    await expect(one.store.update('HORSES', { extid: 'max', name: 'late' })).rejects.toBe('not found');
+    expect(await one.store.query('HORSES')).toEqual([]);
+  });
+
+  it('removes a record from the store of the login that asks for it, whoever is signed in now', async () => {
+    const { who, store } = launch(new IDBFactory());
+    who.current = 'anna';
+    await store.create('MEASUREMENTS', { extid: 'r1' });
+    await store.create('MEASUREMENTS', { extid: 'r2' });
+    who.current = 'bert';
+    await store.create('MEASUREMENTS', { extid: 'r1' });
+    who.current = null;
+    await store.removeFor('anna', 'MEASUREMENTS', 'r1');
+    await expect(store.removeFor('carl', 'MEASUREMENTS', 'r1')).rejects.toBe('not found');
+    await expect(store.removeFor('anna', 'MEASUREMENTS/..', 'r1')).rejects.toBe('bad type');
+    who.current = 'anna';
+    expect((await store.query('MEASUREMENTS')).map((m) => m.extid)).toEqual(['r2']);
+    who.current = 'bert';
+    expect((await store.query('MEASUREMENTS')).map((m) => m.extid)).toEqual(['r1']);
   });
 });

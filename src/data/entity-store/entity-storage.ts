@@ -1,5 +1,5 @@
 import type { Logger } from '@/log/logger';
-import type { StoredValue } from '@/data/object-db';
+import type { ChangeDecision, StoredValue } from '@/data/object-db';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import { describeFailure } from '@/log/log-line';
 import { sameId, toPlain } from './records';
@@ -46,7 +46,11 @@ export interface ObjectDatabase {
   reset(options?: { trace?: boolean }): Promise<void>;
   listObjects(prefix: string, options?: { trace?: boolean }): Promise<string[]>;
   readObject(path: string, options?: { trace?: boolean }): Promise<StoredValue | undefined>;
+  /** every value under the prefix, in key order, in one read */
+  readObjects(prefix: string, options?: { trace?: boolean }): Promise<StoredValue[]>;
   writeObject(path: string, value: StoredValue, options?: { trace?: boolean }): Promise<string>;
+  /** read, decide and write one value in one transaction (see `ChangeDecision`) */
+  changeObject(path: string, decide: ChangeDecision, options?: { trace?: boolean }): Promise<StoredValue | undefined>;
   deleteObject(path: string, options?: { trace?: boolean }): Promise<void>;
 }
 
@@ -80,7 +84,9 @@ function indexEntry(record: EntityRecord, path: string): IndexEntry {
 
 /**
  * Keeps every local record per login in the object database. Every operation and the
- * initialisation for a login run one after another in one serial queue.
+ * initialisation for a login run one after another in one serial queue. Nothing is decided from
+ * a copy held in memory: other tabs of the app write into the same database, so every list is
+ * read from it, and every single-record change reads, decides and writes in one transaction.
  */
 export class EntityStorageService {
   private readonly queue = new SerialQueue();
@@ -91,7 +97,6 @@ export class EntityStorageService {
   private rootLogin: string | undefined;
   private root: string | undefined;
   private initError: unknown;
-  private readonly index = new Map<string, IndexEntry[]>();
 
   constructor(
     private readonly principal: PrincipalLike,
@@ -104,17 +109,8 @@ export class EntityStorageService {
   query(type: string, filter?: EntityFilter, options?: EntityStoreOptions): Promise<EntityRecord[]> {
     return this.enqueue('query', type, options, undefined, async (prefix) => {
       const out: EntityRecord[] = [];
-      for (const entry of await this.getIndex(type, prefix, options)) {
-        if (filter && !filter(entry)) continue;
-        try {
-          const rec = await this.read(entry.__path);
-          if (!rec) throw new Error('absent');
-          out.push(rec);
-        } catch (e) {
-          this.logger.error(
-            `EntityStorage#query - entity missing: type=${type}, extid=${entry.extid}error=${describeFailure(e)}`,
-          );
-        }
+      for (const rec of await this.list(type, prefix, options)) {
+        if (!filter || filter(indexEntry(rec, String(rec.__path)))) out.push(rec);
       }
       return out;
     });
@@ -130,7 +126,8 @@ export class EntityStorageService {
     const check = typeof reducer !== 'function' ? 'no reducer' : memo === undefined || memo === null ? 'no memo' : undefined;
     return this.enqueue('reduce', type, options, check, async (prefix) => {
       let acc = memo;
-      for (const entry of await this.getIndex(type, prefix, options)) {
+      for (const rec of await this.list(type, prefix, options)) {
+        const entry = indexEntry(rec, String(rec.__path));
         if (!filter || filter(entry)) acc = reducer(entry, acc);
       }
       return acc;
@@ -139,7 +136,7 @@ export class EntityStorageService {
 
   /**
    * Deletes every stored record of the type, one after another, whatever each deletion gives;
-   * the last failure, if any, is the answer. Lists them from the index, so no record is read.
+   * the last failure, if any, is the answer.
    */
   async removeAll(type: string, options?: EntityStoreOptions): Promise<void> {
     const extids = await this.reduce(type, undefined, (e, list: unknown[]) => (list.push(e.extid), list), [], options);
@@ -158,14 +155,13 @@ export class EntityStorageService {
 
   create<T extends EntityRecord>(type: string, entity: T, options?: EntityStoreOptions): Promise<T> {
     return this.enqueue('create', type, options, entity ? undefined : 'no entity', async (prefix) => {
-      const idx = await this.getIndex(type, prefix, options);
       if (!entity.extid) entity.extid = this.uuid.generate();
       const path = this.keyOf(prefix, entity.extid);
-      if (this.find(idx, path)) {
+      await this.change(path, (current) => {
+        if (!current) return this.stored(entity, path);
         this.logger.error('EntityStorage#create - duplicate extid');
         throw 'duplicate extid';
-      }
-      await this.write(type, path, entity);
+      });
       return entity;
     });
   }
@@ -173,10 +169,11 @@ export class EntityStorageService {
   update<T extends EntityRecord>(type: string, entity: T, options?: EntityStoreOptions): Promise<T> {
     const check = !entity ? 'no entity' : !entity.extid ? 'no extid' : undefined;
     return this.enqueue('update', type, options, check, async (prefix) => {
-      const idx = await this.getIndex(type, prefix, options);
       const path = this.keyOf(prefix, entity.extid!);
-      if (!this.find(idx, path)) throw 'not found';
-      await this.write(type, path, entity);
+      await this.change(path, (current) => {
+        if (!current) throw 'not found';
+        return this.stored(entity, path);
+      });
       return entity;
     });
   }
@@ -184,11 +181,24 @@ export class EntityStorageService {
   remove(type: string, idOrExtid: unknown, options?: EntityStoreOptions): Promise<IndexEntry> {
     const missing = idOrExtid === undefined || idOrExtid === null || idOrExtid === '';
     return this.enqueue('remove', type, options, missing ? 'no idOrExtId' : undefined, async (prefix) => {
-      const idx = await this.getIndex(type, prefix, options);
-      const entry = idx.find((e) => sameId(e.extid, idOrExtid) || sameId(e.id, idOrExtid));
-      if (!entry) throw 'not found';
-      await this.delete(type, entry.__path);
-      return entry;
+      let removed: EntityRecord | undefined;
+      const take = (path: string) =>
+        this.change(path, (current) => {
+          removed = current as EntityRecord | undefined;
+          return current ? null : undefined;
+        });
+      // by its extid, the key itself; else a look for the server id
+      let path = this.keyOf(prefix, String(idOrExtid));
+      await take(path);
+      if (!removed) {
+        const found = (await this.list(type, prefix, options)).find((r) => sameId(r.extid, idOrExtid) || sameId(r.id, idOrExtid));
+        if (!found) throw 'not found';
+        path = String(found.__path);
+        await take(path);
+      }
+      // another tab removed it first
+      if (!removed) throw 'not found';
+      return indexEntry(removed, path);
     });
   }
 
@@ -199,18 +209,32 @@ export class EntityStorageService {
   modify(type: string, extid: string, modifier: Modifier, options?: EntityStoreOptions): Promise<EntityRecord | undefined> {
     const check = typeof modifier !== 'function' ? 'no modifier' : !extid ? 'no extid' : undefined;
     return this.enqueue('modify', type, options, check, async (prefix) => {
-      const idx = await this.getIndex(type, prefix, options);
       const path = this.keyOf(prefix, extid);
-      const current = this.find(idx, path) ? await this.read(path) : undefined;
-      const next = modifier(current);
-      if (next === undefined) return current;
-      if (next === null) {
-        if (current) await this.delete(type, path);
-        return undefined;
-      }
-      if (next.extid !== extid) throw 'extid changed';
-      await this.write(type, path, next);
-      return next;
+      let result: EntityRecord | undefined;
+      await this.change(path, (stored) => {
+        const current = stored as EntityRecord | undefined;
+        const next = modifier(current);
+        result = next === undefined ? current : (next ?? undefined);
+        if (next === undefined || next === null) return next;
+        if (next.extid !== extid) throw 'extid changed';
+        return this.stored(next, path);
+      });
+      return result;
+    });
+  }
+
+  /**
+   * Removes one record from the store of `login`, whoever is signed in now: for the end of work
+   * that login started, such as a recording the server confirmed after a sign-out. Nothing else
+   * of that store is read or written.
+   */
+  removeFor(login: string, type: string, extid: string): Promise<void> {
+    const reason = !login ? 'no login' : !type ? 'no type' : !TYPE_PATTERN.test(type) ? 'bad type' : !extid ? 'no extid' : undefined;
+    if (reason) return Promise.reject(reason);
+    return this.queue.run(async () => {
+      const entry = (await this.readUsers()).find((u) => u.login === login);
+      if (!entry) throw 'not found';
+      await this.change(this.keyOf(`${ROOT}/${entry.number}/${type}`, extid), (current) => (current ? null : undefined));
     });
   }
 
@@ -222,7 +246,6 @@ export class EntityStorageService {
       this.login = undefined;
       this.rootLogin = undefined;
       this.root = undefined;
-      this.index.clear();
       try {
         await this.backend.reset(options);
         this.logger.warn('EntityStorage#reset - done');
@@ -271,7 +294,6 @@ export class EntityStorageService {
     const generation = ++this.generation;
     void this.queue.run(async () => {
       // nothing of the previous login stays in use, even when this initialisation fails
-      this.index.clear();
       this.rootLogin = undefined;
       this.root = undefined;
       this.initError = undefined;
@@ -321,90 +343,37 @@ export class EntityStorageService {
     return `${prefix}/${extid}.json`;
   }
 
-  /** the index entry stored under the key, by binary search over the ordered index */
-  private find(idx: IndexEntry[], path: string): IndexEntry | undefined {
-    const i = this.position(idx, path);
-    return idx[i]?.__path === path ? idx[i] : undefined;
-  }
-
-  private position(idx: IndexEntry[], path: string): number {
-    let lo = 0;
-    let hi = idx.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (idx[mid].__path < path) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
-  private async getIndex(type: string, prefix: string, options?: EntityStoreOptions): Promise<IndexEntry[]> {
-    const cached = this.index.get(type);
-    if (cached) return cached;
-    let keys: string[];
+  /** the records of the type, in key order, as the database holds them now */
+  private async list(type: string, prefix: string, options?: EntityStoreOptions): Promise<EntityRecord[]> {
     try {
       // the slash keeps RIDES from listing RIDES2
-      keys = await this.backend.listObjects(`${prefix}/`, options);
+      const values = await this.backend.readObjects(`${prefix}/`, options);
+      return values.filter((v) => String(v.__path).endsWith('.json')) as EntityRecord[];
     } catch (e) {
       this.logger.error(`EntityStorage#listEntities - failed: type=${type}, error=${describeFailure(e)}`);
       throw e;
     }
-    const idx: IndexEntry[] = [];
-    for (const key of keys.sort()) {
-      if (!key.endsWith('.json')) continue;
-      const extid = key.slice(prefix.length + 1, -'.json'.length);
-      try {
-        const rec = await this.read(key);
-        if (!rec) throw new Error('absent');
-        idx.push(indexEntry(rec, key));
-      } catch (e) {
-        this.logger.error(`EntityStorage#createIndex - entity missing: type=${type}, extid=${extid}error=${describeFailure(e)}`);
-      }
-    }
-    this.index.set(type, idx);
-    return idx;
   }
 
-  private async read(path: string): Promise<EntityRecord | undefined> {
-    try {
-      return (await this.backend.readObject(path)) as EntityRecord | undefined;
-    } catch (e) {
-      this.logger.error(`EntityStorage#readObject - failed: path=${path}, error=${describeFailure(e)}`);
-      throw e;
-    }
-  }
-
-  /** Writes the record and keeps the cached index in step with it. */
-  private async write(type: string, path: string, entity: EntityRecord): Promise<void> {
+  /** the plain copy of a record that goes to the database; the caller's record learns its key */
+  private stored(entity: EntityRecord, path: string): StoredValue {
     // a plain copy: the caller's object may be a reactive proxy, which the database cannot clone
     const plain = toPlain(entity) as StoredValue;
     entity.__path = path;
-    try {
-      await this.backend.writeObject(path, plain);
-    } catch (e) {
-      this.index.delete(type);
-      this.logger.error(`EntityStorage#writeObject - failed: path=${path}, error=${describeFailure(e)}`);
-      throw e;
-    }
-    const idx = this.index.get(type);
-    if (!idx) return;
-    const i = this.position(idx, path);
-    const entry = indexEntry(plain, path);
-    if (idx[i]?.__path === path) idx[i] = entry;
-    else idx.splice(i, 0, entry);
+    return plain;
   }
 
-  private async delete(type: string, path: string): Promise<void> {
+  private async change(path: string, decide: ChangeDecision): Promise<void> {
+    let decided = false;
     try {
-      await this.backend.deleteObject(path);
+      await this.backend.changeObject(path, (current) => {
+        decided = true;
+        return decide(current);
+      });
     } catch (e) {
-      this.index.delete(type);
-      this.logger.error(`EntityStorage#deleteObject - failed: path=${path}, error=${describeFailure(e)}`);
+      // what the decision threw is an answer ("not found"), not a failure of the database
+      if (!decided || e instanceof Error) this.logger.error(`EntityStorage#writeObject - failed: path=${path}, error=${describeFailure(e)}`);
       throw e;
     }
-    const idx = this.index.get(type);
-    if (!idx) return;
-    const i = this.position(idx, path);
-    if (idx[i]?.__path === path) idx.splice(i, 1);
   }
 }

@@ -127,4 +127,19 @@ describe('raw recordings', () => {
     expect(await phone.rideStorage.query()).toEqual([]);
     expect(uploaded().filter((m) => m.extid === ride.extid)).toHaveLength(1);
   });
+  it('a sign-out during the upload: the recording the server confirmed leaves the store of the login that sent it', async () => {
+    const { ride } = await rideWithRecording();
+    await pushHorsesAndRides();
+    const anna = phone.session.current!;
+    await faults(server.url, { pathPrefix: '/api/measurements/', delayMs: 150 });
+    const run = phone.measurements.syncAll({ login: anna.login });
+    await new Promise((r) => setTimeout(r, 50));
+    phone.session.signOut();
+    await run;
+    await faults(server.url, {});
+    phone.session.signIn(anna.login, anna.token);
+    expect(await phone.measurementStorage.count()).toBe(0);
+    await phone.measurements.syncAll({ login: anna.login });
+    expect(uploaded().filter((m) => m.extid === ride.extid)).toMatchObject([{ uploads: 1 }]);
+  });
 });

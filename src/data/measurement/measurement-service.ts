@@ -97,9 +97,11 @@ export class MeasurementService {
     checkLogin(this.principal, o);
   }
 
-  private async removeLocal(m: StoredMeasurement, o: EntityOptions, mustSucceed: boolean): Promise<void> {
+  /** removes the local copy; `login` set: from that login's store, whoever is signed in now */
+  private async removeLocal(m: StoredMeasurement, o: EntityOptions, mustSucceed: boolean, login?: string | null): Promise<void> {
     try {
-      await this.storage.remove(m.extid, o);
+      if (login) await this.storage.removeFor(login, m.extid);
+      else await this.storage.remove(m.extid, o);
     } catch (e) {
       this.logger.warn(`Measurement#syncLocalToRemoteCreated - remove failed: error=${describeFailure(e)}`);
       if (mustSucceed) throw e;
@@ -109,6 +111,8 @@ export class MeasurementService {
   private async uploadOne(m: StoredMeasurement, o: EntityOptions): Promise<void> {
     this.logger.info(`Measurement#syncLocalToRemoteCreated - create remote: size=${m.data.byteLength}`);
     this.bound(o);
+    // the upload's answer belongs to the login that sent it, even when someone else is signed in by then
+    const login = o.login ?? this.principal.login();
     const where = await this.rides.rideOfRecording(m.extid, o);
     if ('gone' in where) {
       this.logger.debug('Measurement#syncLocalToRemoteCreated - no such ride, remove local');
@@ -131,7 +135,7 @@ export class MeasurementService {
       this.logger.warn(`Measurement#syncLocalToRemoteCreated - upload failed: error=${describeFailure(e)}`);
       throw e;
     }
-    await this.removeLocal(m, o, false);
+    await this.removeLocal(m, o, false, login);
   }
 
   private async refreshCount(o: EntityOptions): Promise<void> {

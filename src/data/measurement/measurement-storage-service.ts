@@ -39,6 +39,11 @@ export class MeasurementStorageService {
     return this.entities.remove(MEASUREMENTS, extid, options);
   }
 
+  /** removes the recording from the store of `login`, whoever is signed in now */
+  removeFor(login: string, extid: string): Promise<void> {
+    return this.entities.removeFor(login, MEASUREMENTS, extid);
+  }
+
   /** removes every recording; all are tried, and the last failure, if any, is the answer */
   reset(options?: EntityStoreOptions): Promise<void> {
     return this.entities.removeAll(MEASUREMENTS, options);

@@ -4,7 +4,7 @@ import type { ServerHorse, ServerMeasurement, ServerRide } from '../../../server
 import type { Horse } from '@/horse/horse';
 import type { Ride } from '@/ride/ride';
 import { NETWORK_ONLINE } from '@/shared/services/network-service';
-import { addUser, faults, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
+import { addUser, faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;
 let phone: Phone;
@@ -175,6 +175,22 @@ describe('SynchronizationService', () => {
     await phone.sync.synchronize();
     expect(horsesOf(login)).toHaveLength(5);
     expect((await phone.horseStorage.query()).every((h) => typeof h.id === 'number')).toBe(true);
+  });
+
+  it('two tabs of one user share one store: the second tab lists the first tab\'s horse and its run takes the first tab\'s rename up', async () => {
+    const factory = freshDatabase();
+    const { phone: one, login: anna } = signedInPhone(server, { factory });
+    const two = launch({ url: server.url, factory, session: one.session });
+    // the second tab has been open since before the horse existed
+    expect(await two.horses.query()).toEqual([]);
+    const max = await one.horses.create({ name: 'Max', isOwner: true });
+    await one.sync.synchronize();
+    const synced = (await one.horses.query()).find((h) => h.extid === max.extid);
+    await one.horses.update({ ...synced!, name: 'Maximilian' });
+    expect((await two.horses.query()).map((h) => h.name)).toEqual(['Maximilian']);
+    await two.sync.synchronize();
+    expect(horsesOf(anna).map((h) => h.fields.name)).toEqual(['Maximilian']);
+    for (const tab of [one, two]) expect((await tab.horseStorage.query()).map((h) => [h.name, !!h.__updated])).toEqual([['Maximilian', false]]);
   });
 
   it('converges under random backend failures (one request in five) with no duplicate, no lost edit, no early deletion', async () => {

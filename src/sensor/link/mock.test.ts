@@ -95,6 +95,25 @@ describe('simulated sensor', () => {
     expect(m._packetQueue.length).toBe(0);
   });
 
+  it('fast clip: ten times the sample rate, replayed and delivered by a few timer tasks a second', async () => {
+    let firings = 0;
+    const counted = (set: (fn: () => void, ms: number) => unknown) => (fn: () => void, ms: number) => set(() => (firings++, fn()), ms);
+    const clock = { ...systemClock, setTimeout: counted(systemClock.setTimeout), setInterval: counted(systemClock.setInterval) };
+    const m = new SensorMock({ logger: new MemoryLogger(), clock, seed: 3, failureRate: 0, loadFile: memoryLoader({ [SAMPLE_RIDE_1973530]: makeSampleRide(20000, 1) }) });
+    await link(m, 'AA:BB:CC:DD:EE:BB');
+    await settle(m.enableSensor());
+    const delivered: number[] = [];
+    await settle(m.subscribeSensorData((p) => delivered.push(p.sequence)));
+    await vi.advanceTimersByTimeAsync(1000);
+    const [from, fired] = [delivered.length, firings];
+    await vi.advanceTimersByTimeAsync(10_000);
+    // 50 samples a second, ten times faster, in the order of the file
+    expect(delivered.length - from).toBeGreaterThan(4900);
+    expect(delivered.length - from).toBeLessThanOrEqual(5000);
+    expect((firings - fired) / 10).toBeLessThan(25);
+    expect(delivered.slice(100, 110)).toEqual(Array.from({ length: 10 }, (_, i) => 106 + i));
+  });
+
   it('a lost link leaves the replay running; the buffer drains after the next subscription', async () => {
     const { m } = mock();
     await link(m, 'AA:BB:CC:DD:EE:AA');

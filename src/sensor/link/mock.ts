@@ -114,6 +114,36 @@ const SWAP_A = 75;
 const SWAP_B = 80;
 const LINK_DELAY = 200;
 const DROP_AFTER = 30000;
+/** The replay and delivery timers fire at most this often; browsers clamp shorter intervals anyway. */
+const TICK_MS = 100;
+/** After a long stall (a throttled background tab) at most this much is made up in one firing. */
+const MAX_CATCH_UP_MS = 2000;
+
+/**
+ * Runs `step` once for every `interval` ms of the clock, batched: each firing of a coarse timer
+ * takes the steps that fell due since the last, so a 2 ms clip plays at its speed with a few timer
+ * tasks a second. The first firing comes after one interval. Returns the function that stops it
+ * (also from within a step).
+ */
+export function paced(clock: Clock, interval: number, step: () => void): () => void {
+  let due = clock.now();
+  let stopped = false;
+  let timer: unknown;
+  const fire = () => {
+    const now = clock.now();
+    due = Math.max(due, now - MAX_CATCH_UP_MS);
+    while (!stopped && now - due >= interval) {
+      due += interval;
+      step();
+    }
+    if (!stopped) timer = clock.setTimeout(fire, Math.max(interval, TICK_MS));
+  };
+  timer = clock.setTimeout(fire, interval);
+  return () => {
+    stopped = true;
+    clock.clearTimeout(timer);
+  };
+}
 
 type Check = 'connected' | 'random';
 
@@ -127,8 +157,8 @@ export class SensorMock implements SensorClient {
   private scanning = false;
   private scanDefer: Deferred<unknown, DetectedSensor> | undefined;
   private scanTimers: unknown[] = [];
-  private replayTimer: unknown;
-  private deliveryTimer: unknown;
+  private replayTimer: (() => void) | undefined;
+  private deliveryTimer: (() => void) | undefined;
   private dropTimer: unknown;
   private blockSubscription: Deferred<never, BlockNotice> | undefined;
   private statusSubscription: Deferred<never, ImageNotice> | undefined;
@@ -503,7 +533,7 @@ export class SensorMock implements SensorClient {
     const swap = samples > SWAP_B;
     const notification = new Uint8Array(16);
     let tick = 0;
-    this.replayTimer = this.clock.setInterval(() => {
+    this.replayTimer = paced(this.clock, target.sensorInterval, () => {
       // out-of-order arrival: samples 75 and 80 change places, each keeping its own number
       let sample = tick;
       if (swap && tick === SWAP_A) sample = SWAP_B;
@@ -514,16 +544,16 @@ export class SensorMock implements SensorClient {
       this.options.onBuffered?.(packet, target);
       tick++;
       if (tick >= samples) this.stopReplay();
-    }, target.sensorInterval);
+    });
   }
 
   private stopReplay(): void {
-    if (this.replayTimer !== undefined) this.clock.clearInterval(this.replayTimer);
+    this.replayTimer?.();
     this.replayTimer = undefined;
   }
 
   private stopDelivery(): void {
-    if (this.deliveryTimer !== undefined) this.clock.clearInterval(this.deliveryTimer);
+    this.deliveryTimer?.();
     this.deliveryTimer = undefined;
   }
 
@@ -542,10 +572,10 @@ export class SensorMock implements SensorClient {
   subscribeSensorData(callback: DataCallback): Promise<unknown> {
     return this.answer('subscribeSensorData', ['connected', 'random'], () => {
       this.stopDelivery();
-      this.deliveryTimer = this.clock.setInterval(() => {
+      this.deliveryTimer = paced(this.clock, this.current!.bufferInterval, () => {
         const packet = this._packetQueue.shift();
         if (packet) callback(packet);
-      }, this.current!.bufferInterval);
+      });
       return 'subscribed';
     });
   }

@@ -14,6 +14,7 @@ import RideTotals from './ride-totals.vue';
 import RideTotalsValue from './ride-totals-value.vue';
 import Piechart from './piechart.vue';
 import PiechartSlice from './piechart-slice.vue';
+import PiechartDirections from './piechart-directions.vue';
 import LegendVertical from './legend-vertical.vue';
 import DirectionDial from './direction-dial.vue';
 import RideGaitSelect from './ride-gait-select.vue';
@@ -48,6 +49,8 @@ describe('zero and empty input', () => {
     ['ride totals', () => mount(doughnut([0, 0, 0, 0]))],
     ['ride totals, empty texts', () => mount(doughnut(['', 'abc', '', '']))],
     ['piechart', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '23', showtotal: 'true' }, () => [h(PiechartSlice, { value: '0' })]) }))],
+    ['piechart rein arrows, nothing ridden', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '23' }, () => [h(PiechartDirections, { directions: {} })]) }))],
+    ['piechart rein arrows, unbound', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '0' }, () => [h(PiechartDirections)]) }))],
     ['legend', () => mount(LegendVertical, { props: {} })],
     ['dial of total 0', () => mount(DirectionDial, { props: { radius: '40', value: '0', total: '0' } })],
     ['gait select', () => mount(RideGaitSelect, { props: { includes: ['WALK'], totals: {} } })],
@@ -132,6 +135,39 @@ describe('ride totals doughnut', () => {
     await nextTick();
     expect(w.findAll('.cv-slice circle')).toHaveLength(1);
     expect(w.find('[data-text=minutes]').text()).toBe('17');
+  });
+});
+
+describe('home doughnut rein arrows', () => {
+  it('make the drawing 3.6 r high while attached and print the shares and minutes of both reins', async () => {
+    const shown = ref(true);
+    const directions = reactive({ leftDuration: 90000, rightDuration: 270000, duration: 360000 });
+    const Page = defineComponent({
+      setup: () => () => h(Piechart, { radius: '100' }, () => [h(PiechartSlice, { value: '1000' }), shown.value ? h(PiechartDirections, { directions }) : null]),
+    });
+    const w = mount(Page);
+    await nextTick();
+    const svg = w.find('svg.cv-piechart');
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['300', '360']);
+    const texts = (rein: string) => w.findAll(`[data-rein=${rein}] text`).map((t) => [t.text(), t.attributes('x'), t.attributes('y'), t.attributes('text-anchor')]);
+    expect(texts('right')).toEqual([
+      ['RECHTSOM', '100', '280', 'end'],
+      ['75%', '100', '310', 'end'],
+      ['5 MINUTEN', '100', '330', 'end'],
+    ]);
+    expect(texts('left')).toEqual([
+      ['LINKSOM', '200', '280', 'start'],
+      ['25%', '200', '310', 'start'],
+      ['2 MINUUT', '200', '330', 'start'],
+    ]);
+    expect(w.find('[data-rein=right] path').attributes('d')).toBe('M 35 260 A 100 100 0 0 1 35 40');
+    expect(w.find('[data-rein=left] path').attributes('d')).toBe('M 265 260 A 100 100 0 0 0 265 40');
+    directions.rightDuration = 30000;
+    await nextTick();
+    expect(texts('right')[1][0]).toBe('8%');
+    shown.value = false;
+    await nextTick();
+    expect(svg.attributes('height')).toBe('285');
   });
 });
 
