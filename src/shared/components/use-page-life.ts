@@ -1,5 +1,5 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted } from 'vue';
-import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 
 /** What runs while the page is shown: started on each entry (counted from 1), stopped by what it returns. */
 export type PageVisit = (visit: number) => (() => void) | void;
@@ -72,16 +72,18 @@ export class PageLife {
 /**
  * The page life of the screen being set up: entered with Ionic's page entry, left with its leaving
  * and with the screen's end. A screen mounted outside a router outlet (a component test) is
- * entered once it is mounted.
+ * entered once it is mounted. `once: 'shown'` enters only when the page has come fully into view
+ * (a scan whose list must be laid out first).
  */
-export function usePageLife(): PageLife {
+export function usePageLife(options: { once?: 'entering' | 'shown' } = {}): PageLife {
   const life = new PageLife();
   const instance = getCurrentInstance();
   onMounted(() => {
     const el = instance?.proxy?.$el as Element | null | undefined;
     if (!el?.closest?.('ion-router-outlet')) life.enter();
   });
-  onIonViewWillEnter(() => life.enter());
+  if (options.once === 'shown') onIonViewDidEnter(() => life.enter());
+  else onIonViewWillEnter(() => life.enter());
   onIonViewWillLeave(() => life.leave());
   onBeforeUnmount(() => life.leave());
   return life;
