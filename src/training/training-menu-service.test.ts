@@ -430,6 +430,9 @@ describe('starting a training', () => {
     await done;
     await settle();
     expect(f.visits).toEqual([{ state: 'horsesTraining', params: { horse }, options: { reload: true, historyRoot: true } }]);
+    // the stop's pages load ahead, for a stop without network
+    const [review, progress] = (await f.service.loadStopPages()) as unknown[];
+    expect([review, progress]).toEqual([expect.objectContaining({ __name: 'review-page' }), expect.objectContaining({ __name: 'progress-page' })]);
     // the training screen takes the confirmed start once: a later visit of it starts nothing
     expect(f.service.takeConfirmedStart()).toBe(horse);
     expect(f.service.takeConfirmedStart()).toBeUndefined();

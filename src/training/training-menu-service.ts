@@ -11,7 +11,7 @@ import { RideStoreFailure, storeStoppedRide } from '@/riding/ride-store';
 import type { RideStopNotice } from '@/riding/types';
 import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
-import { lazyPage } from '@/shared/services/navigation/lazy-page';
+import { lazyPage, pageOf } from '@/shared/services/navigation/lazy-page';
 import { RATINGS, REVIEW_NOTES_MAX, ratingOf, type Review } from './review';
 
 // the popups' pages load with the first stop or edit, not with the first screen
@@ -182,6 +182,11 @@ export class TrainingMenuService {
       this.warn('startTraining', `no clip: reason=${safeJson(describeFailure(reason))}`);
       deps.menu.navigateTo('horsesTrainingScan', { horse });
     }
+  }
+
+  /** The stop's pages, loaded while the network is there: a stop without network needs them. */
+  loadStopPages(): Promise<unknown> {
+    return Promise.all([pageOf(ReviewPage), pageOf(ProgressPage)]);
   }
 
   /**
