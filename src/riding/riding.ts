@@ -7,7 +7,7 @@ import { Deferred, type Progressive } from '@/sensor/link/deferred';
 import { buildDataHandler, type RideDataHandler } from './data-handler';
 import type { Ride, RideData, RideHorse } from './ride-totals';
 import type { ClassifierResult, RidePacket, RideStopNotice, StillnessNotice, WindowPair } from './types';
-import type { RecordingChunk } from '@/riding/recording';
+import type { RecordingChunk } from './recording';
 import type { RideMoment } from './ride-journal';
 
 export { SLOT_TIME_SIZE, INTENSITIES } from './ride-totals';
@@ -360,11 +360,13 @@ export class Riding {
     const handler = this.handler;
     if (!journal || !handler || (this.keeping && !last)) return;
     const { chunks, full } = recording.chunksFrom(this.keptChunks);
+    const ride = this.current;
     this.keeping = true;
     journal
       .keep({ ride: handler.getRide(), samples: recording.getSampleCount(), chunks })
       .then(
-        () => (this.keptChunks = Math.max(this.keptChunks, full)),
+        // a later ride counts its own chunks
+        () => void (this.current === ride && (this.keptChunks = Math.max(this.keptChunks, full))),
         (e: unknown) => logger.warn(`Riding#keepMoment - not kept: error=${describeFailure(e)}`),
       )
       .finally(() => (this.keeping = false));

@@ -99,7 +99,7 @@ describe('the training screen', () => {
     ['orientation', (s) => s.starts[0]!.notify('incorrectOrientation'), 'CORVANEAPP.TRAINING.TRAINING.INCORRECTORIENTATION.TITLE'],
     ['unstable', (s) => s.starts[0]!.notify('unstable'), 'CORVANEAPP.TRAINING.TRAINING.UNSTABLE.TITLE'],
     ['start error', (s) => s.starts[0]!.reject(new Error('connection not connected')), 'CORVANEAPP.TRAINING.TRAINING.STARTERROR.TITLE'],
-  ])('the %s popup is the screen’s own: the sensor button’s popup over it leaves it open, with its Stop', async (_n, show, title) => {
+  ])('the %s popup is the screen’s own: the sensor button’s popup and a declined stop leave it open, with its Stop', async (_n, show, title) => {
     const s = screen();
     s.ctrl.enter();
     show(s);
@@ -109,6 +109,8 @@ describe('the training screen', () => {
     await settle();
     expect(s.openTitles()).toEqual([title, 'RIDING']);
     riding.close();
+    // a declined stop ends with the shell's clean slate
+    s.menu.clearAll();
     await settle();
     expect(s.openTitles()).toEqual([title]);
     // the same notice again shows nothing new: the popup is still there

@@ -14,6 +14,7 @@ import { buildRide, createRideData } from '@/riding/ride-totals';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
+import { pageOf } from '@/shared/services/navigation/lazy-page';
 
 /** The screen framework in memory: alerts are tapped by the test, page popups kept with their props. */
 class Screen extends ScriptedOverlays {
@@ -120,6 +121,9 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
 
 type Flows = ReturnType<typeof flows>;
 
+/** the rides the next launch would recover (this launch never recovers the rides it keeps itself) */
+const keptAtNextLaunch = (f: Flows) => new RideJournal(f.phone.entities, f.phone.session, new MemoryLogger(), undefined).interrupted({});
+
 /** what the riding service keeps of the ride in progress against a crash, as its timer would */
 async function keptMoment(f: Flows): Promise<void> {
   const ride = buildRide(createRideData(f.riding.extid, new Date('2027-01-01T08:00:00Z')), f.riding.getHorse());
@@ -143,7 +147,7 @@ async function confirmAndReview(f: Flows, scope: TrainingScope, review = { ratin
   f.screen.tap('GLOBAL.BUTTON.YES');
   await settle();
   const page = f.screen.page()!;
-  expect(page.component).toBe(ReviewPage);
+  expect(await pageOf(page.component)).toBe(ReviewPage);
   scope.setRating!(review.rating);
   (page.props.review as { notes: string }).notes = review.notes;
   return page;
@@ -174,7 +178,7 @@ describe('stopping a training', () => {
     await settle();
     expect(f.riding.stopRide).toHaveBeenCalledWith(false);
     expect(f.screen.title() === 'CORVANEAPP.TRAINING.TRAINING.LESSTHENFIVEMINUTES.TITLE').toBe(asked);
-    expect(f.screen.page()?.component === ReviewPage).toBe(!asked);
+    expect((await pageOf(f.screen.page()?.component)) === ReviewPage).toBe(!asked);
   });
 
   it('a discarded short ride forces the drain to end, stores nothing, removes its log and opens the home screen', async () => {
@@ -192,7 +196,7 @@ describe('stopping a training', () => {
     expect(f.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     // nor is it recovered at the next launch
-    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('shows the progress after the review only, then stores, synchronises, warns of the battery and opens the result', async () => {
@@ -212,7 +216,7 @@ describe('stopping a training', () => {
     f.riding.stop.notify({ status: 'draining', progress: 120 });
     await settle();
     const data = f.screen.page()!;
-    expect(data.component).toBe(ProgressPage);
+    expect(await pageOf(data.component)).toBe(ProgressPage);
     expect(data.props.bar).toEqual({ count: 120, progress: 120 });
     f.riding.stop.notify({ status: 'draining', progress: 20 });
     expect(data.props.bar).toEqual({ count: 120, progress: 20 });
@@ -250,7 +254,7 @@ describe('stopping a training', () => {
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(sync).toHaveBeenCalledWith(expect.objectContaining({ extid, rating: 'GOOD' }));
     // stored: nothing of it is left for a recovery at the next launch
-    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
@@ -267,7 +271,7 @@ describe('stopping a training', () => {
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     review.close();
     await done;
-    expect(f.screen.modals.filter((m) => m.component === ProgressPage)).toEqual([]);
+    expect((await Promise.all(f.screen.modals.map((m) => pageOf(m.component)))).filter((c) => c === ProgressPage)).toEqual([]);
     expect(await f.phone.rides.get(extid)).toMatchObject({ rating: 'BAD', notes: 'stiff' });
     expect(f.visits.at(-1)).toMatchObject({ state: 'ridesRideOverview', params: { id: extid } });
   });
@@ -319,6 +323,21 @@ describe('stopping a training', () => {
     expect(createRide).toHaveBeenCalledTimes(1);
     expect(await f.phone.measurementStorage.query()).toHaveLength(1);
     expect(f.visits.at(-1)!.state).toBe('ridesRideOverview');
+  });
+
+  it('a store the rider gives up on leaves the kept ride for the next launch to recover', async () => {
+    const f = flows();
+    f.phone.measurements.create = () => Promise.reject(new Error('disk full'));
+    await keptMoment(f);
+    const scope: TrainingScope = {};
+    const done = f.service.stopTraining(scope);
+    (await confirmAndReview(f, scope)).close();
+    f.riding.stop.resolve(stopped(f.riding.extid));
+    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    f.screen.tap('GLOBAL.BUTTON.ACCEPT');
+    await done;
+    expect(f.visits.at(-1)!.state).toBe('stableStableView');
+    expect((await keptAtNextLaunch(f)).map((k) => k.ride.extid)).toEqual([f.riding.extid]);
   });
 
   it('a failed stop reports it, closes its log, shows the error and opens the home screen', async () => {
@@ -445,7 +464,7 @@ describe('editing a ride review', () => {
     const done = f.service.editTraining(scope);
     await settle();
     const page = f.screen.page()!;
-    expect(page.component).toBe(ReviewPage);
+    expect(await pageOf(page.component)).toBe(ReviewPage);
     if (review) {
       scope.setRating!(review.rating);
       (page.props.review as { notes: string }).notes = review.notes;

@@ -42,7 +42,15 @@ const FORMATS: Record<LanguageKey, LanguageFormats> = {
     shortMinutes: (m) => `${m} min`,
   },
   ja: {
-    dates: { 'dd MMMM yyyy': 'PPP', ...dayMonth('M月d日'), 'LLLL yyyy': 'yyyy年M月', 'dd-MM-yyyy (HH:mm)': 'P (HH:mm)', 'dd/MM': 'M/d' },
+    dates: {
+      'dd MMMM yyyy': 'PPP',
+      ...dayMonth('M月d日'),
+      'LLLL yyyy': 'yyyy年M月',
+      'dd-MM-yyyy (HH:mm)': 'P (HH:mm)',
+      'dd/MM': 'M/d',
+      // the half of the day before the hour: 午後3:32
+      'hh:mm a': 'ah:mm',
+    },
     unitGap: '',
     colon: '：',
     stop: '',

@@ -259,6 +259,9 @@ describe('dates and figures as each language writes them', () => {
     // patterns the screens pass as they are
     ['ja', 'PPP', '2027年1月2日'],
     ['de', 'HH:mm', '09:05'],
+    // a phone on the twelve-hour clock
+    ['en', 'hh:mm a', '09:05 AM'],
+    ['ja', 'hh:mm a', '午前9:05'],
   ])('%s writes "%s" as %s', async (lang, pattern, text) => {
     expect((await localizationIn(lang)).formatDate(day, pattern)).toBe(text);
   });

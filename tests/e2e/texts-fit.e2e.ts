@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHorse, createRide, createUser, newPage, open, signIn, waitForState } from './helpers';
 import { LANGUAGES } from './road';
-import { settled } from './ui';
+import { settled, tap } from './ui';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -66,15 +66,18 @@ async function go(page: Page, state: string, params: Record<string, unknown> = {
   await settled(page);
 }
 
-/** The visible screen's navigation title and buttons whose text is cut or runs onto a second line. */
-async function misfits(page: Page, state: string): Promise<string[]> {
-  return page.evaluate((st) => {
+const screenOf = (state: string) => `.ion-page[data-state="${state}"]:not(.ion-page-hidden)`;
+
+/** The titles and buttons under `root` (a screen, a dialog) whose text is cut or runs onto a second line. */
+async function misfits(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((sel) => {
     const found: string[] = [];
-    const screen = document.querySelector(`.ion-page[data-state="${st}"]:not(.ion-page-hidden)`);
-    if (!screen) return ['no screen'];
-    const title = screen.querySelector('ion-title[data-test="nav-title"]');
-    const inner = title?.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null | undefined;
-    if (inner && inner.scrollWidth > inner.clientWidth + 1) found.push(`title "${title!.textContent}" is cut`);
+    const screen = document.querySelector(sel);
+    if (!screen) return [`no ${sel}`];
+    for (const title of screen.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null | undefined;
+      if (inner && inner.scrollWidth > inner.clientWidth + 1) found.push(`title "${title.textContent}" is cut`);
+    }
     for (const button of screen.querySelectorAll('ion-button')) {
       const box = button.getBoundingClientRect();
       const text = (button.textContent ?? '').trim();
@@ -94,7 +97,7 @@ async function misfits(page: Page, state: string): Promise<string[]> {
       else if (Math.min(...rects.map((r) => r.left)) < box.left - 1 || Math.max(...rects.map((r) => r.right)) > box.right + 1) found.push(`button "${text}" is cut`);
     }
     return found;
-  }, state);
+  }, root);
 }
 
 describe('texts on a 360 px phone', () => {
@@ -157,7 +160,16 @@ describe('texts on a 360 px phone', () => {
       await useLanguage(page, lang);
       for (const [state, params] of screens) {
         await go(page, state, params);
-        for (const m of await misfits(page, state)) found.push(`${lang} ${state}: ${m}`);
+        for (const m of await misfits(page, screenOf(state))) found.push(`${lang} ${state}: ${m}`);
+        if (state === 'horsesHorseRiderList') {
+          // the invitation dialog has a bar of its own, with Cancel beside the title
+          await tap(page.locator(screenOf(state)), 'invite');
+          await page.locator('ion-modal .cv-invite').waitFor({ state: 'visible' });
+          await settled(page).catch(() => undefined);
+          for (const m of await misfits(page, 'ion-modal:has(.cv-invite)')) found.push(`${lang} invitation: ${m}`);
+          await tap(page.locator('ion-modal .cv-invite'), 'dialog-cancel');
+          await page.locator('ion-modal .cv-invite').waitFor({ state: 'detached' });
+        }
       }
       await go(page, 'stableStableView');
     }
@@ -178,7 +190,7 @@ describe('texts on a 360 px phone', () => {
       await page.waitForFunction((l) => document.documentElement.lang === l, lang);
       for (const state of ['accountWelcome', 'accountLogin', 'accountRegister', 'accountRequestReset']) {
         await go(page, state);
-        for (const m of await misfits(page, state)) found.push(`${lang} ${state}: ${m}`);
+        for (const m of await misfits(page, screenOf(state))) found.push(`${lang} ${state}: ${m}`);
       }
       await context.close();
     }

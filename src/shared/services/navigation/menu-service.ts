@@ -181,8 +181,8 @@ export class MenuService {
 
   /**
    * A screen's own popup (the training screen's placement and start warnings): another popup
-   * shown over it leaves it open, so it is there again when that one closes. It ends with its
-   * buttons, its `close()` or a navigation.
+   * shown over it, and the clean slate of a navigation or of a declined stop, leave it open, so
+   * it is there again when they are gone. Only its buttons and its `close()` end it.
    */
   showScreenPopup<T = unknown>(spec: PopupSpec): Popup<T> {
     this.hideLoading();
@@ -311,7 +311,6 @@ export class MenuService {
     this.closeMenuPopover();
     this.closeTrainingPopover();
     this.closePopup();
-    for (const slot of [...this.screenPopups]) this.dropPopup(slot);
     this.hideLoading();
   }
 }

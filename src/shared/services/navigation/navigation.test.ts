@@ -155,7 +155,7 @@ describe('MenuService', () => {
     expect(s.menu.isPopupTracked).toBe(false);
   });
 
-  it('a screen popup survives the tracked popups over it, holds the back button, and a navigation closes it', async () => {
+  it('a screen popup survives the tracked popups over it and the clean slate, holds the back button, and ends by its owner', async () => {
     const s = setup();
     const own = s.menu.showScreenPopup({ title: 'placement', buttons: [{ text: 'STOP', value: 'stop' }] });
     await tick();
@@ -163,12 +163,12 @@ describe('MenuService', () => {
     await tick();
     expect(s.overlays.open('alert').map((a) => a.options.header)).toEqual(['PLACEMENT', 'SENSOR']);
     tracked.close();
-    s.menu.closePopup();
+    s.menu.clearAll();
     await tick();
     expect(s.overlays.open('alert').map((a) => a.options.header)).toEqual(['PLACEMENT']);
     s.overlays.pressBack();
     expect(s.backs()).toBe(0);
-    s.menu.navigateTo('stableStableView');
+    own.close();
     expect(await own).toBeUndefined();
     await tick();
     expect(s.overlays.open('alert')).toEqual([]);
