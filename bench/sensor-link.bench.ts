@@ -2,22 +2,12 @@
  * Decoding plus in-order delivery of the sensor's data notifications, 1 000 000 packets per run
  * (the real-time need is 50 per second). Prints packets per second and the heap each packet holds.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
+import { heapUsed } from './heap';
 import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/sensor/link/codec/data-service';
 import { bytesToEncodedString, putUint32LE } from '../src/sensor/link/codec/bytes';
 import { InOrderDelivery } from '../src/sensor/link/in-order-delivery';
 import { makeSampleRide } from '../src/sensor/link/testing/sample-rides';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-/** the heap in use once garbage is collected: without it the figure follows the collector, not the packets */
-const heapUsed = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
 
 const N = 1_000_000;
 const ride = makeSampleRide(1000, 1);

@@ -6,8 +6,6 @@
  * resized, the heap the live widgets hold per 1 000 entries, and the cost of the per-sample
  * placement notices.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
@@ -19,15 +17,10 @@ import type { StillnessNotice } from '@/riding/types';
 import { Deferred } from '@/sensor/link/deferred';
 import GaitComposition from '@/shared/components/ride/gait-composition.vue';
 import { TrainingController } from '@/training/training-controller';
+import { heapUsed } from './heap';
 
 const RESULTS = 11250;
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-const heap = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
+const heap = heapUsed;
 const GAITS: CountedGait[] = ['WALK', 'TROT', 'CANTER', 'STAND'];
 const report = new Map<string, string>();
 

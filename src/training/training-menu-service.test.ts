@@ -121,6 +121,9 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
 
 type Flows = ReturnType<typeof flows>;
 
+/** the rides the next launch would recover (this launch never recovers the rides it keeps itself) */
+const keptAtNextLaunch = (f: Flows) => new RideJournal(f.phone.entities, f.phone.session, new MemoryLogger(), undefined).interrupted({});
+
 /** what the riding service keeps of the ride in progress against a crash, as its timer would */
 async function keptMoment(f: Flows): Promise<void> {
   const ride = buildRide(createRideData(f.riding.extid, new Date('2027-01-01T08:00:00Z')), f.riding.getHorse());
@@ -193,7 +196,7 @@ describe('stopping a training', () => {
     expect(f.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     // nor is it recovered at the next launch
-    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('shows the progress after the review only, then stores, synchronises, warns of the battery and opens the result', async () => {
@@ -251,7 +254,7 @@ describe('stopping a training', () => {
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(sync).toHaveBeenCalledWith(expect.objectContaining({ extid, rating: 'GOOD' }));
     // stored: nothing of it is left for a recovery at the next launch
-    await vi.waitFor(async () => expect(await f.journal.interrupted({})).toEqual([]));
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
@@ -320,6 +323,21 @@ describe('stopping a training', () => {
     expect(createRide).toHaveBeenCalledTimes(1);
     expect(await f.phone.measurementStorage.query()).toHaveLength(1);
     expect(f.visits.at(-1)!.state).toBe('ridesRideOverview');
+  });
+
+  it('a store the rider gives up on leaves the kept ride for the next launch to recover', async () => {
+    const f = flows();
+    f.phone.measurements.create = () => Promise.reject(new Error('disk full'));
+    await keptMoment(f);
+    const scope: TrainingScope = {};
+    const done = f.service.stopTraining(scope);
+    (await confirmAndReview(f, scope)).close();
+    f.riding.stop.resolve(stopped(f.riding.extid));
+    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    f.screen.tap('GLOBAL.BUTTON.ACCEPT');
+    await done;
+    expect(f.visits.at(-1)!.state).toBe('stableStableView');
+    expect((await keptAtNextLaunch(f)).map((k) => k.ride.extid)).toEqual([f.riding.extid]);
   });
 
   it('a failed stop reports it, closes its log, shows the error and opens the home screen', async () => {

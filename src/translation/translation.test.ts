@@ -86,6 +86,25 @@ describe('language choice', () => {
   });
 });
 
+describe('texts looked up again', () => {
+  it('follow a language switch and a part that arrives later, and are read from the tables once', async () => {
+    const { translation } = await setup();
+    const i18n = (translation as unknown as { deps: { i18n: { t: (...a: unknown[]) => unknown } } }).deps.i18n;
+    const lookups = vi.spyOn(i18n, 't');
+    const steps: [string, () => Promise<unknown>, string, string][] = [
+      ['English', async () => undefined, 'Save', 'late.text'],
+      ['German', () => (translation as unknown as { deps: { i18n: { changeLanguage(l: string): Promise<unknown> } } }).deps.i18n.changeLanguage('de'), 'Speichern', 'late.text'],
+      ['a part added', async () => (i18n as unknown as { addResourceBundle(l: string, ns: string, r: unknown): void }).addResourceBundle('de', 'fixture', { late: { text: 'Später' } }), 'Speichern', 'Später'],
+    ];
+    for (const [step, change, save, late] of steps) {
+      await change();
+      lookups.mockClear();
+      for (let i = 0; i < 3; i++) expect([translation.t('global.button.save'), translation.t('late.text')], step).toEqual([save, late]);
+      expect(lookups, step).toHaveBeenCalledTimes(2);
+    }
+  });
+});
+
 describe('message texts', () => {
   it.each([
     ['en', 1, 'minute'],

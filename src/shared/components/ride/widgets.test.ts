@@ -21,6 +21,7 @@ import RideGaitSelect from './ride-gait-select.vue';
 import RidePhaseSelect from './ride-phase-select.vue';
 import RideSymmetryHorse from './ride-symmetry-horse.vue';
 import { CompositionBlocks } from './composition-blocks';
+import { TRANSLATION_KEY } from '@/translation/vue';
 import { compositionLayout } from './composition-geometry';
 
 function doughnut(values: (number | string)[], extra: Record<string, unknown> = {}) {
@@ -135,6 +136,28 @@ describe('ride totals doughnut', () => {
     await nextTick();
     expect(w.findAll('.cv-slice circle')).toHaveLength(1);
     expect(w.find('[data-text=minutes]').text()).toBe('17');
+  });
+});
+
+describe('texts after a language switch', () => {
+  const TEXTS: Record<string, Record<string, string>> = {
+    ru: { 'corvaneApp.training.form.duration.minutes': 'Минуты', 'corvaneApp.training.form.gait.walk': 'Шаг', 'global.units.minute': 'минут' },
+    en: { 'corvaneApp.training.form.duration.minutes': 'Minutes', 'corvaneApp.training.form.gait.walk': 'Walk', 'global.units.minute': 'minutes' },
+  };
+  it.each<[string, () => ReturnType<typeof h>, string, string]>([
+    ['rein dial', () => h(DirectionDial, { radius: '40', value: '120000', total: '600000' }), 'МИНУТЫ', 'MINUTES'],
+    ['gait legend', () => h(LegendVertical, { block: 10, width: 70, height: 60 }), 'Шаг', 'Walk'],
+    ['ride doughnut', () => h(doughnut([60000, 60000, 0, 0])), 'минут', 'minutes'],
+  ])('the %s draws its words again in the new language', async (_n, render, russian, english) => {
+    const language = ref('ru');
+    const translation = { language, t: (k: string) => TEXTS[language.value][k] ?? k, tu: (k: string) => (TEXTS[language.value][k] ?? k).toLocaleUpperCase() };
+    const w = mount(defineComponent({ setup: () => render }), { global: { provide: { [TRANSLATION_KEY as symbol]: translation } } });
+    await nextTick();
+    expect(w.text()).toContain(russian);
+    language.value = 'en';
+    await nextTick();
+    expect(w.text()).toContain(english);
+    expect(w.text()).not.toContain(russian);
   });
 });
 
