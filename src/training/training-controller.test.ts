@@ -78,6 +78,12 @@ describe('the training screen', () => {
     s.riding.flag = true;
     s.bus.emit('riding.result', result((r) => Object.assign(r.duration.left, { walk: 1000, total: 1000 })));
     expect(s.ctrl.totals.totalTime).toBe(1000);
+    // the ride ended; the kept page shown again by Back is idle, not the old ride's figures
+    s.riding.flag = false;
+    s.bus.emit('$corvane.stopRiding', undefined);
+    s.ctrl.enter();
+    expect([s.ctrl.totals.totalTime, s.ctrl.totals.walkDuration, s.ctrl.directions.leftDuration, s.ctrl.composition.value]).toEqual([0, 0, 0, []]);
+    expect(s.riding.startRide).not.toHaveBeenCalled();
   });
 
   it('shows each placement popup once in a row; buffering leaves it, stable closes it for the overlay', async () => {
