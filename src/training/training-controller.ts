@@ -125,8 +125,11 @@ export class TrainingController {
       this.started = true;
       this.start();
     } else if (!riding && !this.startPending) {
-      // a kept page shown again after its ride ended: idle, not the old ride's figures
+      // reached without a ride (Back, a reload, a link, a kept page after its ride ended): idle,
+      // deaf to the late results of a ride that is still draining
+      this.unsubscribe();
       this.showIdle();
+      return;
     }
     if (!this.subscribed) {
       this.subscribed = true;
