@@ -169,7 +169,7 @@ const account: RouteModule = (router, ctx) => {
       res.status(429).json({ status: 429, message: 'error.toomanyattempts', retryAfter: Math.ceil(wait / 1000) });
       return;
     }
-    let matches = false;
+    let matches: boolean;
     const known = db.userByLogin(login);
     const user = known?.activated ? known : undefined;
     try {

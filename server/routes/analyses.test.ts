@@ -156,6 +156,23 @@ describe('the analysis thread', () => {
       await pool.close();
     }
   });
+
+  it('fails only the jobs of the thread that ends, never those of the thread started after it', async () => {
+    const pool = new AnalysisPool();
+    try {
+      const synth = sample(SAMPLE_RIDES[0].seed, SAMPLE_RIDES[0].minutes);
+      const { composition } = rideFromLabels(synth, 'x', new Date(2027, 0, 1, 10));
+      const first = pool.run(synth.records.slice(), composition);
+      // the first thread is still ending when the next job starts its successor
+      const closing = pool.close();
+      const next = pool.run(synth.records.slice(), composition);
+      await expect(first).rejects.toThrow(/ended/);
+      await closing;
+      expect(await next).toEqual(analyseRide(synth.records, composition));
+    } finally {
+      await pool.close();
+    }
+  });
 });
 
 describe('analysis pieces', () => {
