@@ -53,6 +53,8 @@ export interface TrainingControllerDeps {
     getHorse(): RideHorse | null | undefined;
   };
   checkRiding: { isRiding(): boolean };
+  /** the start the rider confirmed in the start flow, handed over once */
+  takeConfirmedStart(): Horse | undefined;
   bus: { on(type: string, fn: (payload: any) => void): void; off(type: string, fn: (payload: any) => void): void };
   sensor: { sendResetCommand(): Promise<unknown> };
   menu: {
@@ -118,10 +120,14 @@ export class TrainingController {
     this.transitions = reactive(Object.fromEntries(TRANSITION_NAMES.map((n) => [n, 0])) as Required<TransitionCounts>);
   }
 
-  /** The screen was built: start the ride unless one is recorded, and follow the results. */
+  /**
+   * The screen was built: start the ride the rider has just confirmed unless one is recorded, and
+   * follow the results. Without a confirmed start (Back, a reload, a link) the screen stays idle.
+   */
   enter(): void {
     if (this.destroyed) return;
-    if (!this.started && !this.deps.checkRiding.isRiding()) {
+    const confirmed = this.started ? undefined : this.deps.takeConfirmedStart();
+    if (confirmed && !this.deps.checkRiding.isRiding()) {
       this.started = true;
       this.start();
     }
