@@ -51,6 +51,16 @@ describe('one user cannot fill the backend for everyone', () => {
     expect([kept('quiet'), posts.at(-1)!.serial]).toEqual([[], 5]);
   });
 
+  it('keeps of a telemetry event only what it weighs: fields beside its uuid, time, type and data are not kept', async () => {
+    const s = await start();
+    const api = client(s, addUser(s.db, 'padder'));
+    const padded = { uuid: 'u', time: '2027-01-01T10:00:00.000Z', type: 'sessionLog', data: 'd', pad: 'x'.repeat(3 * 1024 * 1024) };
+    for (let serial = 1; serial <= 2; serial++) expect((await api.post('api/appservice/session', { session: 's', serial, events: [padded] })).status).toBe(200);
+    const kept = s.db.collection<SessionPost>('sessionPosts').filter((p) => p.login === 'padder');
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_LOGIN);
+    expect(kept.map((p) => p.events)).toEqual([1, 2].map(() => [{ uuid: 'u', time: padded.time, type: 'sessionLog', data: 'd' }]));
+  });
+
   it('answers 409 with the limit to a user past their count of horses, invitations, feedback or logs; another user is not held back', async () => {
     const s = await start();
     const full = 'fulluser';
