@@ -145,4 +145,23 @@ describe('sign-in guesses', () => {
     now += FIRST_WAIT_MS;
     expect(await signIn('mine', 'right-pass')).toEqual([200, null]);
   });
+
+  it('are not walked around by sending many at once: a try under way counts as a failure until its answer', async () => {
+    const s = await start();
+    // the store's clock stands still: no wait runs out while the tries are answered
+    const now = Date.now();
+    s.db.now = () => now;
+    addUser(s.db, 'target');
+    s.db.userByLogin('target')!.passwordHash = await hashPassword('right-pass');
+    const at = (username: string) => client(s).post('api/authenticate', { username, password: 'guess' });
+    const counted = async (tries: Promise<{ status: number }>[]) => {
+      const statuses = (await Promise.all(tries)).map((r) => r.status);
+      return [statuses.filter((x) => x === 401).length, statuses.filter((x) => x === 429).length];
+    };
+    // one login: no more password checks than one after another would get before the first wait
+    expect(await counted(Array.from({ length: 3 * FREE_FAILURES.login }, () => at('target')))).toEqual([FREE_FAILURES.login, 2 * FREE_FAILURES.login]);
+    // one address, many logins
+    const logins = Array.from({ length: 2 * FREE_FAILURES.address }, (_, i) => at(`nobody${i}`));
+    expect(await counted(logins)).toEqual([FREE_FAILURES.address - FREE_FAILURES.login, FREE_FAILURES.address + FREE_FAILURES.login]);
+  });
 });
