@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type LabelledRide, type RideSegment } from './synthesize-ride.ts';
+import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type JumpApproach, type LabelledRide, type RideSegment } from './synthesize-ride.ts';
 import { mechanicalRide } from '../mechanics/mechanical-ride.ts';
 import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
@@ -104,7 +104,7 @@ describe('synthesizeRide', () => {
   });
 });
 
-type Generator = (o: { seed: number; minutes: number; plan: RideSegment[]; strideFrequencyPosition?: number }) => LabelledRide;
+type Generator = (o: { seed: number; minutes: number; plan: RideSegment[]; strideFrequencyPosition?: number; flightSeconds?: number; jumpApproach?: JumpApproach }) => LabelledRide;
 
 // The mechanics every generator must get right, whichever way it draws the motion.
 describe.each([
@@ -156,6 +156,66 @@ describe.each([
     expect(ride.gait[j.landingEnd]).toBe(GAIT.CANTER);
   });
 
+  it.each([
+    ['CANTER', 0.3],
+    ['CANTER', 0.8],
+    ['TROT', 0.3],
+    ['TROT', 0.8],
+  ] as const)('takes a fence from %s with a flight of %f s when asked, and goes on in that gait', (approach, seconds) => {
+    // The plan says canter; the approach option rides the jumping line in the asked gait.
+    const ride = make({ seed: 12, minutes: 0, flightSeconds: seconds, jumpApproach: approach, plan: [still, { gait: 'CANTER', rein: 'STRAIGHT', seconds: 14, jumps: 1 }] });
+    expect(ride.jumps).toHaveLength(1);
+    const [j] = ride.jumps;
+    expect((j.flightEnd - j.flightStart) / 50).toBeCloseTo(seconds, 1);
+    // The middle third of the flight: the saddle pad smooths the edges of a short one, and a
+    // short flight turns the trunk fast, which the saddle above its centre feels.
+    const s = new Float32Array(6);
+    const third = Math.round((j.flightEnd - j.flightStart) / 3);
+    for (let i = j.flightStart + third; i < j.flightEnd - third; i++) {
+      readScaledRecord(ride.records, i, s);
+      expect(Math.hypot(s[0], s[1], s[2])).toBeLessThan(0.45);
+    }
+    expect(ride.gait[j.takeOff - 1]).toBe(GAIT[approach]);
+    expect(ride.gait[j.flightStart]).toBe(GAIT.JUMP);
+    expect(ride.gait[j.landingEnd]).toBe(GAIT[approach]);
+  });
+});
+
+describe('randomised training rides with varied fences', () => {
+  const rides = [31, 32, 33, 34].map((seed) => synthesizeRide({ seed, minutes: 8, jumpRate: 20, randomize: true, varyFences: true, quietOpening: true }));
+  const jumps = rides.flatMap((ride) => ride.jumps.map((j) => ({ ride, j })));
+  const norm = (ride: LabelledRide, i: number, s = new Float32Array(6)) => (readScaledRecord(ride.records, i, s), Math.hypot(s[0], s[1], s[2]));
+
+  it('clear fences from a hop to a big one, from canter and from trot, and refuse some', () => {
+    const flights = jumps.map(({ j }) => (j.flightEnd - j.flightStart) / 50);
+    expect(Math.min(...flights)).toBeLessThan(0.4);
+    expect(Math.max(...flights)).toBeGreaterThan(0.7);
+    const approaches = new Set(jumps.map(({ ride, j }) => ride.gait[j.takeOff - 1]));
+    expect([...approaches].sort()).toEqual([GAIT.CANTER, GAIT.TROT].sort());
+    expect(rides.some((r) => r.segments.some((seg) => seg.refusal && seg.gait === 'STAND'))).toBe(true);
+  });
+
+  it('keep every flight near weightless and every landing well above gravity', () => {
+    for (const { ride, j } of jumps) {
+      for (let i = j.flightStart + 4; i < j.flightEnd - 4; i++) expect(norm(ride, i)).toBeLessThan(0.45);
+      let landing = 0;
+      for (let i = j.flightEnd; i < j.landingEnd; i++) landing = Math.max(landing, norm(ride, i));
+      expect(landing).toBeGreaterThan(1.6);
+    }
+  });
+
+  it('stop hard at a refusal, and label it a halt', () => {
+    for (const ride of rides) {
+      let at = 0;
+      ride.segments.forEach((seg, k) => {
+        const start = at;
+        at += Math.round(seg.seconds * 50);
+        if (!seg.refusal) return;
+        expect(ride.segments[k - 1].gait).not.toBe('STAND');
+        for (let i = start; i < at; i++) expect(ride.gait[i]).toBe(GAIT.STAND);
+      });
+    }
+  });
 });
 
 describe('the packaged sample rides', () => {
