@@ -134,7 +134,8 @@ function varyFenceLines(plan: RideSegment[], rng: Random): RideSegment[] {
       out.push({ gait: rng.chance(0.6) ? 'CANTER' : 'TROT', rein: 'STRAIGHT', seconds: rng.uniform(4, 9) });
       out.push({ gait: 'STAND', rein: 'STRAIGHT', seconds: rng.uniform(3, 7), refusal: true });
     }
-    out.push(rng.chance(0.35) ? { ...s, gait: 'TROT' } : s);
+    // A fence or two from trot: a trot line is no place for a course.
+    out.push(rng.chance(0.3) ? { ...s, gait: 'TROT', jumps: Math.min(s.jumps, 2) } : s);
   }
   return out;
 }
@@ -172,9 +173,11 @@ interface GaitStyle {
    * footfall pattern has to tell them apart.
    */
   reach: number | null;
+  /** Canter: its three beats spread over this share of their nominal span (a longer or shorter stance). */
+  spread: number;
 }
 
-const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1, reach: null };
+const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1, reach: null, spread: 1 };
 
 function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
   // Rates sometimes near zero, so no gait can be told by its rotation alone.
@@ -198,7 +201,28 @@ function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
     // Frequency factor against the drawn position; a quarter of segments beyond the range edges.
     frequency: beyond ? (rng.chance(0.5) ? rng.uniform(0.9, 0.97) : rng.uniform(1.03, 1.1)) : rng.uniform(0.96, 1.04),
     reach: rng.chance(0.4) ? rng.next() : null,
+    spread: rng.uniform(0.8, 1.6),
   };
+}
+
+/** A push or a landing as one to three overlapping leg strikes of these strengths, at x from 0 to 1. */
+function strikes(x: number, amps: number[]): number {
+  const k = amps.length;
+  const span = 2 / (k + 1);
+  const step = k > 1 ? (1 - span) / (k - 1) : 0;
+  let v = 0;
+  for (let j = 0; j < k; j++) {
+    const u = (x - j * step) / span;
+    if (u > 0 && u < 1) v += amps[j] * Math.sin(Math.PI * u);
+  }
+  return v;
+}
+
+/** Strike strengths scaled so that the strongest moment of their sum is 1. */
+function unitStrikes(amps: number[]): number[] {
+  let peak = 0;
+  for (let k = 0; k <= 64; k++) peak = Math.max(peak, strikes(k / 64, amps));
+  return amps.map((a) => a / peak);
 }
 
 /** Stride frequency at a position of the gait's range widened by the training reach at both ends. */
@@ -470,10 +494,12 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   // Randomised rides shorten or lengthen the strides before and after each fence.
   const jumpStrides = jumps.map(() => (styleRng ? [styleRng.uniform(0.88, 1.12), styleRng.uniform(0.88, 1.12)] : [1, 1]));
   const jumpParams = jumps.map(() => {
-    const nominal = { push: motionRng.uniform(1.1, 1.8) * horse.amplitude, land: motionRng.uniform(1.9, 3.0) * horse.amplitude, rise: motionRng.uniform(55, 90), fall: motionRng.uniform(50, 80), turn: 1, lift: 0, bascule: 40, tilt: -100 };
+    const nominal = { push: motionRng.uniform(1.1, 1.8) * horse.amplitude, land: motionRng.uniform(1.9, 3.0) * horse.amplitude, rise: motionRng.uniform(55, 90), fall: motionRng.uniform(50, 80), turn: 1, lift: 0, bascule: 40, tilt: -100, pushStrikes: null as number[] | null, landStrikes: null as number[] | null };
     if (!styleRng) return nominal;
-    // Peaks 1 to 4 g above gravity, each drawn apart; a flight reading up to 0.3 g; the trunk
-    // turning either way over the fence at 40 to 150 deg/s.
+    // Peaks 1 to 4 g above gravity, each drawn apart, from one to three leg strikes; a flight
+    // reading up to about 0.3 g either way (a saddle above a fast-turning trunk feels a pull
+    // towards its centre); the trunk turning either way over the fence at 40 to 150 deg/s.
+    const legStrikes = (most: number) => unitStrikes(Array.from({ length: styleRng.int(1, most) }, () => styleRng.uniform(0.5, 1)));
     const bascule = (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(40, 150);
     const slope = styleRng.uniform(-1.2, 1.2);
     return {
@@ -481,7 +507,9 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       push: styleRng.uniform(1, 4),
       land: styleRng.uniform(1, 4),
       turn: (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5),
-      lift: styleRng.uniform(0, 0.3),
+      lift: styleRng.uniform(-0.35, 0.3),
+      pushStrikes: legStrikes(2),
+      landStrikes: legStrikes(3),
       bascule: bascule * (1 - slope / 2),
       tilt: bascule * slope,
     };
@@ -678,7 +706,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       aF *= keep; aL *= keep; aU *= keep; rF *= keep; rL *= keep; rU *= keep; pitchAngle *= keep; rollAngle *= keep;
       if (i < jump.flightStart) {
         const x = (i - jump.takeOff) / (jump.flightStart - jump.takeOff);
-        const s = Math.sin(Math.PI * x);
+        const s = jp.pushStrikes ? strikes(x, jp.pushStrikes) : Math.sin(Math.PI * x);
         aU += jp.push * s; aF += 0.4 * s; rL += jp.turn * jp.rise * s;
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
@@ -686,7 +714,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
         aU += (jp.lift - 1) * edge; rL += jp.bascule + jp.tilt * x;
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
-        const s = Math.sin(Math.PI * Math.pow(x, 0.7));
+        const s = jp.landStrikes ? strikes(x, jp.landStrikes) : Math.sin(Math.PI * Math.pow(x, 0.7));
         aU += jp.land * s; aF -= 0.8 * s; rL += jp.turn * -jp.fall * (1 - x);
       }
     }
@@ -732,7 +760,8 @@ function styledBeats(st: GaitStyle, shape: GaitShape, p: number, wd: number, jit
   } else {
     for (let b = 0; b < shape.beats.length; b++) {
       const ba = shape.beatAmps[b] * jitter[gi * 4 + b] * st.beatGain[b];
-      v += ba * pulse(st, wrap(p - shape.beats[b] - st.beatShift[b]), wd)[part];
+      const at = shape.beats.length === 3 ? shape.beats[b] * st.spread : shape.beats[b];
+      v += ba * pulse(st, wrap(p - at - st.beatShift[b]), wd)[part];
     }
   }
   if (part === 0) {
