@@ -43,8 +43,6 @@ export interface RideSegment {
   jumps?: number;
   /** Sensor lying perfectly still (the ride's opening). */
   still?: boolean;
-  /** A halt that is a refusal: the horse stops hard in front of a fence. */
-  refusal?: boolean;
 }
 
 /** Published stride-frequency ranges in Hz (stride = one full gait cycle). */
@@ -54,7 +52,7 @@ export const STRIDE_RANGES: Record<'WALK' | 'TROT' | 'CANTER', [number, number]>
   CANTER: [1.65, 2.1],
 };
 
-/** How far beyond each end of a published range the training rides reach. */
+/** How far beyond each end of a published range some training rides reach. */
 export const TRAINING_REACH = 0.15;
 
 export interface HorseParams {
@@ -105,8 +103,6 @@ export interface SynthesizeOptions {
   quietOpening?: boolean;
   /** Forces the randomised beat shape family (robustness runs). */
   beatShape?: BeatShape;
-  /** Training: some fences taken from trot, some refused (a hard stop before the fence). */
-  varyFences?: boolean;
   /** Every flight lasts this long (robustness runs). */
   flightSeconds?: number;
   /** The gait every fence is taken from (default canter). */
@@ -120,24 +116,6 @@ export type JumpApproach = 'CANTER' | 'TROT';
 /** The plan with every jumping line ridden in the approach gait. */
 export function approachFencesIn(plan: RideSegment[], approach: JumpApproach = 'CANTER'): RideSegment[] {
   return plan.map((s) => (s.jumps && s.gait !== approach ? { ...s, gait: approach } : s));
-}
-
-/** Training plans: about a third of the fences taken from trot; before some fences a refusal. */
-function varyFenceLines(plan: RideSegment[], rng: Random): RideSegment[] {
-  const out: RideSegment[] = [];
-  for (const s of plan) {
-    if (!s.jumps) {
-      out.push(s);
-      continue;
-    }
-    if (rng.chance(0.2)) {
-      out.push({ gait: rng.chance(0.6) ? 'CANTER' : 'TROT', rein: 'STRAIGHT', seconds: rng.uniform(4, 9) });
-      out.push({ gait: 'STAND', rein: 'STRAIGHT', seconds: rng.uniform(3, 7), refusal: true });
-    }
-    // A fence or two from trot: a trot line is no place for a course.
-    out.push(rng.chance(0.3) ? { ...s, gait: 'TROT', jumps: Math.min(s.jumps, 2) } : s);
-  }
-  return out;
 }
 
 /** Beat shape families of the randomised rides. */
@@ -167,17 +145,9 @@ interface GaitStyle {
   /** Pitch rate at the stride frequency (1) or twice it (2). */
   pitchHarmonic: number | null;
   frequency: number;
-  /**
-   * When set, the stride frequency at this position (0 to 1) of the gait's range widened by 15 %
-   * at both ends, whatever the horse: beyond the ranges the gaits' frequencies overlap, so the
-   * footfall pattern has to tell them apart.
-   */
-  reach: number | null;
-  /** Canter: its three beats spread over this share of their nominal span (a longer or shorter stance). */
-  spread: number;
 }
 
-const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1, reach: null, spread: 1 };
+const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1 };
 
 function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
   // Rates sometimes near zero, so no gait can be told by its rotation alone.
@@ -200,35 +170,7 @@ function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
     pitchHarmonic: rng.chance(0.5) ? null : rng.pick([1, 2]),
     // Frequency factor against the drawn position; a quarter of segments beyond the range edges.
     frequency: beyond ? (rng.chance(0.5) ? rng.uniform(0.9, 0.97) : rng.uniform(1.03, 1.1)) : rng.uniform(0.96, 1.04),
-    reach: rng.chance(0.4) ? rng.next() : null,
-    spread: rng.uniform(0.8, 1.6),
   };
-}
-
-/** A push or a landing as one to three overlapping leg strikes of these strengths, at x from 0 to 1. */
-function strikes(x: number, amps: number[]): number {
-  const k = amps.length;
-  const span = 2 / (k + 1);
-  const step = k > 1 ? (1 - span) / (k - 1) : 0;
-  let v = 0;
-  for (let j = 0; j < k; j++) {
-    const u = (x - j * step) / span;
-    if (u > 0 && u < 1) v += amps[j] * Math.sin(Math.PI * u);
-  }
-  return v;
-}
-
-/** Strike strengths scaled so that the strongest moment of their sum is 1. */
-function unitStrikes(amps: number[]): number[] {
-  let peak = 0;
-  for (let k = 0; k <= 64; k++) peak = Math.max(peak, strikes(k / 64, amps));
-  return amps.map((a) => a / peak);
-}
-
-/** Stride frequency at a position of the gait's range widened by the training reach at both ends. */
-function reachFrequency(gait: 'WALK' | 'TROT' | 'CANTER', position: number): number {
-  const [lo, hi] = STRIDE_RANGES[gait];
-  return lo * (1 - TRAINING_REACH) + position * (hi * (1 + TRAINING_REACH) - lo * (1 - TRAINING_REACH));
 }
 
 /** Unit pulse of a beat at distance d (in strides) for a style, and its fore-aft companion (the slope). */
@@ -441,18 +383,14 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   if (styleRng) {
     horse.gyroBias = horse.gyroBias.map(() => styleRng.normal() * 1.5) as [number, number, number];
     horse.accelBias = horse.accelBias.map(() => styleRng.normal() * 0.025) as [number, number, number];
-    // Circles ridden with the trunk anywhere from upright to leaning nearly with the pull.
-    if (options.horse?.lean === undefined) horse.lean = styleRng.uniform(0.2, 0.9);
   }
   if (options.strideFrequencyPosition !== undefined) {
     const p = options.strideFrequencyPosition;
     horse.stridePosition = { WALK: p, TROT: p, CANTER: p };
   }
   const noiseScale = options.noiseScale ?? (styleRng ? Math.exp(styleRng.uniform(Math.log(0.5), Math.log(3))) : 1);
-  const fenceRng = options.varyFences ? rng.fork() : null;
-  let segments = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
-  if (fenceRng) segments = varyFenceLines(segments, fenceRng);
-  if (options.jumpApproach) segments = approachFencesIn(segments, options.jumpApproach);
+  const planned = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
+  const segments = options.jumpApproach ? approachFencesIn(planned, options.jumpApproach) : planned;
   const styles = segments.map(() => (styleRng ? drawStyle(styleRng, options.beatShape) : NOMINAL_STYLE));
 
   const starts: number[] = [];
@@ -475,16 +413,12 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const slot = len / count;
       const centre = starts[i] + Math.round(slot * (k + 0.5) + motionRng.uniform(-0.2, 0.2) * slot);
       const takeOff = Math.max(starts[i] + 100, Math.min(starts[i] + len - 150, centre));
-      let t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE);
-      let t2 = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE);
-      let t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE);
-      // Randomised rides draw take-off, flight and landing apart: from a hop to a big fence.
-      if (styleRng) {
-        t1 = Math.round(styleRng.uniform(0.15, 0.4) * SAMPLE_RATE);
-        t2 = Math.round(styleRng.uniform(0.28, 0.85) * SAMPLE_RATE);
-        t3 = Math.round(styleRng.uniform(0.2, 0.45) * SAMPLE_RATE);
-      }
-      if (options.flightSeconds !== undefined) t2 = Math.round(options.flightSeconds * SAMPLE_RATE);
+      const t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE);
+      // Randomised rides also clear bigger fences, with longer flights.
+      const stretch = styleRng ? styleRng.uniform(0.85, 1.45) : 1;
+      const drawn = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE * stretch);
+      const t2 = options.flightSeconds !== undefined ? Math.round(options.flightSeconds * SAMPLE_RATE) : drawn;
+      const t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE);
       const last = jumps[jumps.length - 1];
       if (last && takeOff < last.landingEnd + 100) continue;
       if (takeOff + t1 + t2 + t3 > starts[i] + len - 50) continue;
@@ -493,31 +427,17 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   });
   // Randomised rides shorten or lengthen the strides before and after each fence.
   const jumpStrides = jumps.map(() => (styleRng ? [styleRng.uniform(0.88, 1.12), styleRng.uniform(0.88, 1.12)] : [1, 1]));
-  const jumpParams = jumps.map(() => {
-    const nominal = { push: motionRng.uniform(1.1, 1.8) * horse.amplitude, land: motionRng.uniform(1.9, 3.0) * horse.amplitude, rise: motionRng.uniform(55, 90), fall: motionRng.uniform(50, 80), turn: 1, lift: 0, bascule: 40, tilt: -100, pushStrikes: null as number[] | null, landStrikes: null as number[] | null };
-    if (!styleRng) return nominal;
-    // Peaks 1 to 4 g above gravity, each drawn apart, from one to three leg strikes; a flight
-    // reading up to about 0.3 g either way (a saddle above a fast-turning trunk feels a pull
-    // towards its centre); the trunk turning either way over the fence at 40 to 150 deg/s.
-    const legStrikes = (most: number) => unitStrikes(Array.from({ length: styleRng.int(1, most) }, () => styleRng.uniform(0.5, 1)));
-    const bascule = (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(40, 150);
-    const slope = styleRng.uniform(-1.2, 1.2);
-    return {
-      ...nominal,
-      push: styleRng.uniform(1, 4),
-      land: styleRng.uniform(1, 4),
-      turn: (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5),
-      lift: styleRng.uniform(-0.35, 0.3),
-      pushStrikes: legStrikes(2),
-      landStrikes: legStrikes(3),
-      bascule: bascule * (1 - slope / 2),
-      tilt: bascule * slope,
-    };
-  });
-  const refusals = segments.map(() => (styleRng ? { brake: styleRng.uniform(0.3, 1.1), pitch: styleRng.uniform(-60, 60), bump: styleRng.uniform(0.2, 1), seconds: styleRng.uniform(0.3, 0.7) } : null));
+  const jumpParams = jumps.map(() => ({
+    push: motionRng.uniform(1.1, 1.8) * horse.amplitude * (styleRng ? styleRng.uniform(0.7, 1.3) : 1),
+    land: motionRng.uniform(1.9, 3.0) * horse.amplitude * (styleRng ? styleRng.uniform(0.6, 1.3) : 1),
+    rise: motionRng.uniform(55, 90),
+    fall: motionRng.uniform(50, 80),
+    // The trunk's rotation over a fence: either sense, weaker or stronger (randomised rides).
+    turn: styleRng ? (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5) : 1,
+    spin: styleRng ? styleRng.uniform(-120, 120) : 0,
+  }));
 
   const edge = options.strideFrequencyEdge;
-  const fixedFrequency = edge !== undefined || options.strideFrequencyPosition !== undefined;
   const freq = Object.fromEntries(
     MOVING.map((g) => [g, edge ? (edge.edge === 'low' ? STRIDE_RANGES[g][0] * (1 - edge.beyond) : STRIDE_RANGES[g][1] * (1 + edge.beyond)) : STRIDE_RANGES[g][0] + (STRIDE_RANGES[g][1] - STRIDE_RANGES[g][0]) * horse.stridePosition[g]]),
   ) as Record<'WALK' | 'TROT' | 'CANTER', number>;
@@ -617,8 +537,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const shape = SHAPES[g];
       // A gait blended in from a neighbour keeps that segment's style.
       const st = seg.gait === g || !styleRng ? styles[si] : prev?.gait === g ? styles[si - 1] : next?.gait === g ? styles[si + 1] : styles[si];
-      const base = st.reach !== null && !fixedFrequency ? reachFrequency(g, st.reach) : freq[g] * st.frequency;
-      const f = base * stride * (1 + 0.025 * fn);
+      const f = freq[g] * st.frequency * stride * (1 + 0.025 * fn);
       const before = phase[g];
       phase[g] += f / SAMPLE_RATE;
       if (Math.floor(phase[g]) !== Math.floor(before)) strideAmp[g] = 1 + (1 - horse.quality) * 0.35 * motionRng.normal();
@@ -689,32 +608,24 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
         rF += burstAmp[3] * s; rL += burstAmp[4] * s; rU += burstAmp[5] * s;
       }
     } else burstLeft = 0;
-    const refusal = refusals[si];
-    if (seg.refusal && refusal && fromStart < refusal.seconds * SAMPLE_RATE) {
-      // A hard stop in front of the fence: braking, a pitch of the trunk, a jolt.
-      const x = fromStart / (refusal.seconds * SAMPLE_RATE);
-      const s = Math.sin(Math.PI * x);
-      aF -= refusal.brake * s; aU += refusal.bump * Math.sin(2 * Math.PI * x); rL += refusal.pitch * s;
-    }
 
     // Jump phases override the canter stride.
     if (jump) {
       const jp = jumpParams[jumpIndex];
       const fade = (x: number) => smoothstep(x / 3);
-      // Nothing of the stride is felt in the air (randomised rides; nominal ones keep a trace).
-      const keep = styleRng && i >= jump.flightStart && i < jump.flightEnd ? 0.03 : 0.15;
+      const keep = 0.15;
       aF *= keep; aL *= keep; aU *= keep; rF *= keep; rL *= keep; rU *= keep; pitchAngle *= keep; rollAngle *= keep;
       if (i < jump.flightStart) {
         const x = (i - jump.takeOff) / (jump.flightStart - jump.takeOff);
-        const s = jp.pushStrikes ? strikes(x, jp.pushStrikes) : Math.sin(Math.PI * x);
+        const s = Math.sin(Math.PI * x);
         aU += jp.push * s; aF += 0.4 * s; rL += jp.turn * jp.rise * s;
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
         const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - 1 - i + 1));
-        aU += (jp.lift - 1) * edge; rL += jp.bascule + jp.tilt * x;
+        aU += -1 * edge; rL += jp.turn * (40 - 100 * x) + jp.spin * edge;
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
-        const s = jp.landStrikes ? strikes(x, jp.landStrikes) : Math.sin(Math.PI * Math.pow(x, 0.7));
+        const s = Math.sin(Math.PI * Math.pow(x, 0.7));
         aU += jp.land * s; aF -= 0.8 * s; rL += jp.turn * -jp.fall * (1 - x);
       }
     }
@@ -760,8 +671,7 @@ function styledBeats(st: GaitStyle, shape: GaitShape, p: number, wd: number, jit
   } else {
     for (let b = 0; b < shape.beats.length; b++) {
       const ba = shape.beatAmps[b] * jitter[gi * 4 + b] * st.beatGain[b];
-      const at = shape.beats.length === 3 ? shape.beats[b] * st.spread : shape.beats[b];
-      v += ba * pulse(st, wrap(p - at - st.beatShift[b]), wd)[part];
+      v += ba * pulse(st, wrap(p - shape.beats[b] - st.beatShift[b]), wd)[part];
     }
   }
   if (part === 0) {

@@ -18,16 +18,14 @@ import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './k
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
 /**
- * Training rides: many horses, both reins, extra jumps, with `fences` some fences from trot and
- * some refused.
- * One in four is drawn as the generator draws its rides (with some mounting error, noise and
+ * Training rides: many horses, both reins, extra jumps. One in four is drawn as the generator draws its rides (with some mounting error, noise and
  * stride frequencies at or up to 15 % beyond the range edges); the others are domain randomised,
  * so the models learn the gaits rather than this generator's way of drawing them.
  */
-export function trainingRides(count: number, minutes: number, seed: number, fences = true): SynthesizeOptions[] {
+export function trainingRides(count: number, minutes: number, seed: number): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
-    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, quietOpening: true, varyFences: fences };
+    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, quietOpening: true };
     if (i % 4 !== 0) return { ...base, randomize: true };
     const frequency = rng.next();
     return {
@@ -79,10 +77,8 @@ export async function train(o: TrainOptions): Promise<void> {
   const spec = MODEL_SPECS[kind];
   const L = layoutOf(kind);
   const t0 = Date.now();
-  // How a fence is ridden is the gait model's matter; the rein model's rides keep the plain fences.
-  const fences = kind === 'gait';
-  const data = buildWindows(trainingRides(o.rides, o.minutes, seed, fences), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
-  const validation = buildWindows(trainingRides(6, 5, seed + 500, fences), kind);
+  const data = buildWindows(trainingRides(o.rides, o.minutes, seed), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
+  const validation = buildWindows(trainingRides(6, 5, seed + 500), kind);
   const counts = Array.from({ length: spec.classes }, (_, c) => data.y.filter((v) => v === c).length);
   console.log(`[${kind}] ${data.count} training windows (per class ${counts.join('/')}), ${validation.count} validation, built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const classWeight = counts.map((n) => (n ? Math.min(6, Math.sqrt(data.count / spec.classes / n)) : 1));

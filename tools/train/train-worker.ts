@@ -24,7 +24,8 @@ const net = new Net(setup.kind);
 const size = net.L.steps * 6;
 const view = new Float32Array(size);
 /** Cumulative shares of the attenuations: whole gyroscope, yaw rate, one gyroscope axis, one accelerometer axis, else the whole accelerometer. */
-const losses = setup.kind === 'direction' ? [0.45, 0.65, 0.75, 0.9] : [0.4, 0.4, 0.65, 0.85];
+const losses = setup.kind === 'direction' ? [0.45, 0.55, 0.75, 0.9] : [0.4, 0.4, 0.65, 0.85];
+const yawKept = setup.kind === 'direction';
 
 /**
  * Copies window `i` with this step's augmentation: now and then a tilt up to 25 degrees about
@@ -53,7 +54,9 @@ function augmented(i: number, rng: Random): Float32Array {
     const pick = rng.next();
     const [gyro, yaw, gyroAxis, accelAxis] = losses;
     const channels = pick < gyro ? [3, 4, 5] : pick < yaw ? [3] : pick < gyroAxis ? [rng.int(3, 5)] : pick < accelAxis ? [rng.int(0, 2)] : [0, 1, 2];
-    for (let k = 0; k < size; k += 6) for (const c of channels) view[k + c] *= gain;
+    // The rein model's yaw rate is silenced or only mildly weakened: a weak turn must stay a turn.
+    const g = yawKept && gain > 0 && channels.includes(3) ? 0.5 + gain : gain;
+    for (let k = 0; k < size; k += 6) for (const c of channels) view[k + c] *= g;
   }
   return view;
 }
