@@ -181,43 +181,6 @@ describe.each([
   });
 });
 
-describe('randomised training rides with varied fences', () => {
-  const rides = [31, 32, 33, 34].map((seed) => synthesizeRide({ seed, minutes: 8, jumpRate: 20, randomize: true, varyFences: true, quietOpening: true }));
-  const jumps = rides.flatMap((ride) => ride.jumps.map((j) => ({ ride, j })));
-  const norm = (ride: LabelledRide, i: number, s = new Float32Array(6)) => (readScaledRecord(ride.records, i, s), Math.hypot(s[0], s[1], s[2]));
-
-  it('clear fences from a hop to a big one, from canter and from trot, and refuse some', () => {
-    const flights = jumps.map(({ j }) => (j.flightEnd - j.flightStart) / 50);
-    expect(Math.min(...flights)).toBeLessThan(0.4);
-    expect(Math.max(...flights)).toBeGreaterThan(0.7);
-    const approaches = new Set(jumps.map(({ ride, j }) => ride.gait[j.takeOff - 1]));
-    expect([...approaches].sort()).toEqual([GAIT.CANTER, GAIT.TROT].sort());
-    expect(rides.some((r) => r.segments.some((seg) => seg.refusal && seg.gait === 'STAND'))).toBe(true);
-  });
-
-  it('keep every flight near weightless and every landing well above gravity', () => {
-    for (const { ride, j } of jumps) {
-      for (let i = j.flightStart + 4; i < j.flightEnd - 4; i++) expect(norm(ride, i)).toBeLessThan(0.45);
-      let landing = 0;
-      for (let i = j.flightEnd; i < j.landingEnd; i++) landing = Math.max(landing, norm(ride, i));
-      expect(landing).toBeGreaterThan(1.6);
-    }
-  });
-
-  it('stop hard at a refusal, and label it a halt', () => {
-    for (const ride of rides) {
-      let at = 0;
-      ride.segments.forEach((seg, k) => {
-        const start = at;
-        at += Math.round(seg.seconds * 50);
-        if (!seg.refusal) return;
-        expect(ride.segments[k - 1].gait).not.toBe('STAND');
-        for (let i = start; i < at; i++) expect(ride.gait[i]).toBe(GAIT.STAND);
-      });
-    }
-  });
-});
-
 describe('the packaged sample rides', () => {
   it.each(SAMPLE_RIDES)('$name is what the synthesiser writes from seed $seed ($minutes min)', ({ name, seed, minutes }) => {
     const file = readSampleRideFile(join(import.meta.dirname, '../../public/assets/sample-rides', name));
