@@ -25,4 +25,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
+  {
+    // shared widgets and services take what they need by injection or props, never from the composition root
+    files: ['src/shared/**/*.ts', 'src/shared/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'src/shared/ does not import src/app/.' }] }],
+    },
+  },
 );

@@ -7,7 +7,7 @@ import '@tensorflow/tfjs-backend-wasm';
 import { bench, describe } from 'vitest';
 import { synthesizeRide } from '../tools/synth/synthesize-ride';
 import { stableIndex, windowInput, windowPositions } from '../tools/synth/windows';
-import { readPackagedModel, readPackagedModelFiles } from '../src/shared/services/classifier/packaged-model-files';
+import { readPackagedModel, readPackagedModelFiles } from '../src/riding/classifier/packaged-model-files';
 import { buildTfModel, MODEL_SPECS, readKerasArrays, setKerasWeights, type ModelKind } from '../tools/train/keras-format';
 
 const ride = synthesizeRide({ seed: 31337, horseSeed: 31338, minutes: 4 });

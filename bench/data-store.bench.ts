@@ -4,7 +4,7 @@
  * records, so the growth shows as the ratio between the two.
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/shared/services/sync/test-harness';
+import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/data/sync/test-harness';
 
 let server: Backend;
 let n = 0;

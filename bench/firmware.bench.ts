@@ -7,9 +7,9 @@
 import { bench, describe } from 'vitest';
 import type { Clock } from '../src/shared/platform/clock';
 import { MemoryLogger } from '../src/log/logger';
-import { SensorMock } from '../src/shared/services/sensor/mock';
-import { memoryLoader } from '../src/shared/services/sensor/testing/sample-rides';
-import { FirmwareUpdate, OAD_ADDR_APP, OAD_ADDR_BOOT1, createRequest, parseIntelHexData } from '../src/sensor/firmware-update';
+import { SensorMock } from '../src/sensor/link/mock';
+import { memoryLoader } from '../src/sensor/link/testing/sample-rides';
+import { FirmwareUpdate, OAD_ADDR_APP, OAD_ADDR_BOOT1, createRequest, parseIntelHexData } from '../src/sensor/firmware/firmware-update';
 import { firmwareHex } from '../server/firmware-image';
 
 const HEX = firmwareHex('valid');

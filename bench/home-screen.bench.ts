@@ -6,7 +6,7 @@
  */
 import { bench, describe } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
-import { freshDatabase, launch, type Phone } from '../src/shared/services/sync/test-harness';
+import { freshDatabase, launch, type Phone } from '../src/data/sync/test-harness';
 import { createEventBus } from '../src/shared/services/event-bus';
 import { MemoryLogger } from '../src/log/logger';
 import type { Horse } from '../src/horse/horse';
@@ -86,7 +86,7 @@ async function render(vm: StableViewModel): Promise<void> {
 const opts = { iterations: 30, time: 0, warmupIterations: 3, setup: async () => void (await stored()) };
 
 describe(`home screen with ${HORSES} stored horses`, () => {
-  bench('load and first render', async () => {
+  bench('load and first render (happy-dom: without the screen framework\'s cost)', async () => {
     const vm = viewModel(await stored());
     await vm.load();
     await render(vm);
@@ -95,7 +95,7 @@ describe(`home screen with ${HORSES} stored horses`, () => {
     await viewModel(await stored()).load();
   }, opts);
   let loaded: StableViewModel | undefined;
-  bench('first render alone', async () => {
+  bench('first render alone (happy-dom: without the screen framework\'s cost)', async () => {
     if (!loaded) {
       loaded = viewModel(await stored());
       await loaded.load();

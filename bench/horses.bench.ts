@@ -10,7 +10,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { createApp, h } from 'vue';
 import * as echarts from 'echarts';
 import { MemoryLogger } from '../src/log/logger';
-import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/shared/services/sync/test-harness';
+import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../tools/synth/sample-rides';
 import { synthesizeRide } from '../tools/synth/synthesize-ride';
 import { rideFromLabels } from '../tools/synth/labelled-ride';
@@ -68,7 +68,7 @@ describe('horse list of 300 horses with pictures', () => {
   bench('grouping', () => {
     groupHorses(list);
   }, { iterations: 200, time: 0, setup: async () => { if (!list.length) list = await phone.horses.query(); } });
-  bench('first render of the rows', () => {
+  bench('first render of the rows (happy-dom: without the screen framework\'s cost)', () => {
     const el = document.createElement('div');
     const groups = groupHorses(list);
     const app = createApp({

@@ -8,8 +8,8 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { loadECharts, type ChartInstance } from '../src/shared/components/charts/echarts-loader';
 import { GaitSlots, printOption, printSeries } from '../src/shared/components/charts/ride-chart-options';
-import { COLORS } from '../src/shared/constants/vocabularies';
-import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/shared/services/sync/test-harness';
+import { COLORS } from '../src/data/vocabularies';
+import { addUser, freshDatabase, launch, startBackend, type Backend, type Phone } from '../src/data/sync/test-harness';
 import { dayRange, monthRange } from '../src/ride/rides-controller';
 
 const TWO_HOURS = 2 * 3600 * 1000;

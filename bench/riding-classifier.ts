@@ -1,6 +1,6 @@
-import { ClassifierWorkerLogic } from '@/shared/services/classifier/classifier-worker-logic';
-import type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
-import { packagedModels } from '@/shared/services/classifier/packaged-model-files';
+import { ClassifierWorkerLogic } from '@/riding/classifier/classifier-worker-logic';
+import type { ClassifierResult, WindowPair } from '@/riding/classifier/classifier-types';
+import { packagedModels } from '@/riding/classifier/packaged-model-files';
 
 /** The classifier worker's logic on the packaged models, called in-process and awaited window by window. */
 export async function createBenchClassifier() {

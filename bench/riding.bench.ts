@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
-import { Recording } from '@/shared/services/recording/recording';
-import { buildDataHandler, type RideDataHandler } from '@/shared/services/riding/data-handler';
-import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/shared/services/sensor/codec/data-service';
-import type { ClassifierResult, WindowPair } from '@/shared/services/classifier/classifier-types';
+import { Recording } from '@/riding/recording';
+import { buildDataHandler, type RideDataHandler } from '@/riding/data-handler';
+import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/sensor/link/codec/data-service';
+import type { ClassifierResult, WindowPair } from '@/riding/classifier/classifier-types';
 import { createBenchClassifier } from './riding-classifier';
 
 const SAMPLES_PER_HOUR = 50 * 3600;

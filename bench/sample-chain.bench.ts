@@ -9,17 +9,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { Recording } from '@/shared/services/recording/recording';
-import { SampleSide } from '@/shared/services/riding/sample-side';
-import type { WindowPair } from '@/shared/services/classifier/classifier-types';
-import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/shared/services/sensor/codec/data-service';
-import { InOrderDelivery } from '@/shared/services/sensor/in-order-delivery';
-
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+import { Recording } from '@/riding/recording';
+import { SampleSide } from '@/riding/sample-side';
+import type { WindowPair } from '@/riding/classifier/classifier-types';
+import { decodeDataNotification, sampleRecordToNotification, type DataPacket } from '@/sensor/link/codec/data-service';
+import { InOrderDelivery } from '@/sensor/link/in-order-delivery';
+import { gc } from './heap';
 
 const N = 1_000_000;
 /** packets per measured stretch: small enough that the young generation rarely fills within one */

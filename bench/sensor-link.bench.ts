@@ -3,10 +3,11 @@
  * (the real-time need is 50 per second). Prints packets per second and the heap each packet holds.
  */
 import { bench, describe } from 'vitest';
-import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/shared/services/sensor/codec/data-service';
-import { bytesToEncodedString, putUint32LE } from '../src/shared/services/sensor/codec/bytes';
-import { InOrderDelivery } from '../src/shared/services/sensor/in-order-delivery';
-import { makeSampleRide } from '../src/shared/services/sensor/testing/sample-rides';
+import { heapUsed } from './heap';
+import { decodeDataNotification, encodedStringToDataPacket, sampleRecordToNotification, type DataPacket } from '../src/sensor/link/codec/data-service';
+import { bytesToEncodedString, putUint32LE } from '../src/sensor/link/codec/bytes';
+import { InOrderDelivery } from '../src/sensor/link/in-order-delivery';
+import { makeSampleRide } from '../src/sensor/link/testing/sample-rides';
 
 const N = 1_000_000;
 const ride = makeSampleRide(1000, 1);
@@ -28,11 +29,11 @@ const count = (p: DataPacket) => {
 };
 
 function report(label: string, run: () => void): void {
-  const heapBefore = process.memoryUsage().heapUsed;
+  const heapBefore = heapUsed();
   const t0 = performance.now();
   run();
   const ms = performance.now() - t0;
-  const heapAfter = process.memoryUsage().heapUsed;
+  const heapAfter = heapUsed();
   console.log(`${label}: ${Math.round(N / (ms / 1000)).toLocaleString('en')} packets/s, heap growth ${((heapAfter - heapBefore) / N).toFixed(1)} B/packet (incl. kept packets)`);
 }
 

@@ -4,24 +4,29 @@
  */
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startContractServer } from '../server/app';
-import { hashPassword } from '../server/routes/account';
+import { FAILURE_MEMORY_MS, hashPassword } from '../server/routes/account';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
   server = await startContractServer(0, { mode: 'test', quiet: true });
-  const user = (login: string, activated: boolean) =>
-    server.db.users.push({ id: server.db.nextId(), login, email: `${login}@example.com`, passwordHash: hashPassword('right-pass'), activated, authorities: ['ROLE_USER'] });
-  user('known', true);
-  user('inactive', false);
+  const user = async (login: string, activated: boolean) =>
+    server.db.users.push({ id: server.db.nextId(), login, email: `${login}@example.com`, passwordHash: await hashPassword('right-pass'), activated, authorities: ['ROLE_USER'] });
+  await user('known', true);
+  await user('inactive', false);
 });
 afterAll(() => server.close());
 
-const signIn = (username: string) =>
-  fetch(`${server.url}api/authenticate`, {
+let tries = 0;
+const signIn = (username: string) => {
+  // each try comes when the throttle has forgotten the ones before, so every one is checked
+  const later = ++tries * 2 * FAILURE_MEMORY_MS;
+  server.db.now = () => Date.now() + later;
+  return fetch(`${server.url}api/authenticate`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: 'wrong-pass' }),
   }).then((r) => r.arrayBuffer());
+};
 
 describe('sign-in refused', () => {
   bench('known user, wrong password', () => signIn('known').then(() => undefined), { iterations: 40 });

@@ -6,28 +6,21 @@
  * resized, the heap the live widgets hold per 1 000 entries, and the cost of the per-sample
  * placement notices.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { MemoryLogger } from '@/log/logger';
 import { scriptedMenu } from '@/layout/test-screens';
 import { createEventBus } from '@/shared/services/event-bus';
-import { createRideData, SLOT_TIME_SIZE, type CountedGait, type RideData } from '@/shared/services/riding/ride-totals';
-import type { StillnessNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { createRideData, SLOT_TIME_SIZE, type CountedGait, type RideData } from '@/riding/ride-totals';
+import type { StillnessNotice } from '@/riding/types';
+import { Deferred } from '@/sensor/link/deferred';
 import GaitComposition from '@/shared/components/ride/gait-composition.vue';
 import { TrainingController } from '@/training/training-controller';
+import { heapUsed } from './heap';
 
 const RESULTS = 11250;
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
-const heap = () => {
-  gc();
-  gc();
-  return process.memoryUsage().heapUsed;
-};
+const heap = heapUsed;
 const GAITS: CountedGait[] = ['WALK', 'TROT', 'CANTER', 'STAND'];
 const report = new Map<string, string>();
 
@@ -79,7 +72,7 @@ const ms = (n: number) => n.toFixed(3);
 
 describe('training screen, two-hour ride', () => {
   bench(
-    'live updates, relayout and heap',
+    'live updates, relayout and heap (happy-dom: without the screen framework\'s cost)',
     async () => {
       // the column's box: every element reports this width (the emulated DOM lays nothing out)
       let boxWidth = 330;

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Db, ServerUser } from './app.ts';
-import type { ServerHorse } from './routes/horses.ts';
-import type { ServerRide } from './routes/rides.ts';
+import type { Db } from './db.ts';
+import type {
+  HorseLike, OwnerHorseRecord, ServerHorse, ServerInvitation, ServerRide, ServerStable, ServerUser,
+} from './records.ts';
 
 /**
  * Who may see what, and how a record is named from outside.
@@ -38,57 +39,18 @@ function matches(r: { id: number; extid: string }, key: RecordKey): boolean {
   return key.id !== undefined ? r.id === key.id : r.extid === key.extid;
 }
 
-/** A user's stable: one per user, made on first use. */
-export interface ServerStable {
-  id: number;
-  ownerLogin: string;
-  fields: Record<string, unknown>;
-}
-
-export type InviteKind = 'dossier' | 'ownerhorse-rider' | 'stable-rider';
-
-/**
- * An invitation and, once accepted, the access it gives. Pending while `inviteId` is set; the
- * access holds while `inviteeLogin` is set and `endDate` is not. The key works once.
- */
-export interface ServerInvitation {
-  id: number;
-  kind: InviteKind;
-  inviteId: number | null;
-  ownerLogin: string;
-  horseId?: number;
-  ownerHorseId?: number;
-  stableId?: number;
-  name: string;
-  email: string;
-  languageKey?: string;
-  activationKey: string | null;
-  keyExpires: number;
-  inviteeLogin?: string;
-  createdDate: string;
-  endDate: string | null;
-}
-
-/** The owner relation of a horse, as invitations of a horse name it. */
-export interface OwnerHorseRecord {
-  id: number;
-  horseId: number;
-}
-
-/** the parts of a stored horse the access rules read */
-export interface HorseLike {
-  id: number;
-  ownerLogin: string;
-  riderLogins: string[];
-}
-
 export const invitations = (db: Db) => db.collection<ServerInvitation>('invitations');
 export const stables = (db: Db) => db.collection<ServerStable>('stables');
 export const ownerHorses = (db: Db) => db.collection<OwnerHorseRecord>('ownerHorses');
 
+/** the stable by its id; no access check */
+export function stableOfId(db: Db, id: number | undefined): ServerStable | undefined {
+  return id === undefined ? undefined : db.by<ServerStable>('stables', 'id', id).find((s) => s.id === id);
+}
+
 /** the user's stable; a user who has none gets one named after them */
 export function stableOf(db: Db, login: string): ServerStable {
-  const found = stables(db).find((s) => s.ownerLogin === login);
+  const found = db.by<ServerStable>('stables', 'owner', login).find((s) => s.ownerLogin === login);
   if (found) return found;
   const user = db.userByLogin(login);
   const name = [user?.firstName, user?.lastName].filter(Boolean).join(' ') || login;
@@ -114,6 +76,16 @@ export function keyFits(row: ServerInvitation, key: unknown, user: ServerUser): 
   return row.email.toLowerCase() === user.email.toLowerCase();
 }
 
+/** the accepted, still open invitations the user holds */
+export function heldInvitations(db: Db, login: string): ServerInvitation[] {
+  return db.by<ServerInvitation>('invitations', 'invitee', login).filter((r) => r.inviteeLogin === login && isActive(r));
+}
+
+/** the invitations of the owner's own, of every state */
+export function givenInvitations(db: Db, login: string): ServerInvitation[] {
+  return db.by<ServerInvitation>('invitations', 'owner', login).filter((r) => r.ownerLogin === login);
+}
+
 export interface HorseAccess {
   owner: boolean;
   /** may ride it: its owner's own rider list or an accepted rider invitation of the horse */
@@ -124,26 +96,48 @@ export interface HorseAccess {
   dossier: boolean;
 }
 
+/** What the user's accepted invitations open, read once per request rather than once per horse. */
+interface Reach {
+  login: string;
+  riderHorses: Set<number>;
+  dossierHorses: Set<number>;
+  stables: Set<number>;
+}
+
+function reachOf(db: Db, login: string): Reach {
+  const reach: Reach = { login, riderHorses: new Set(), dossierHorses: new Set(), stables: new Set() };
+  for (const r of heldInvitations(db, login)) {
+    if (r.kind === 'stable-rider' && r.stableId !== undefined) reach.stables.add(r.stableId);
+    else if (r.kind === 'ownerhorse-rider' && r.horseId !== undefined) reach.riderHorses.add(r.horseId);
+    else if (r.kind === 'dossier' && r.horseId !== undefined) reach.dossierHorses.add(r.horseId);
+  }
+  return reach;
+}
+
+function accessWith(db: Db, reach: Reach, h: HorseLike): HorseAccess {
+  const owner = h.ownerLogin === reach.login;
+  const stableRider = reach.stables.size > 0 && reach.stables.has(stableOf(db, h.ownerLogin).id);
+  return {
+    owner,
+    rider: owner || h.riderLogins.includes(reach.login) || reach.riderHorses.has(h.id),
+    stableRider,
+    dossier: reach.dossierHorses.has(h.id),
+  };
+}
+
 /**
  * How the user may reach the horse; the one place the horse, ride, trend and analysis routes
  * ask (through `canSeeHorse`, `canRideHorse`, `canSeeRide` and the lookups below), so a new
  * way to reach a horse is added here and holds everywhere.
  */
 export function horseAccess(db: Db, h: HorseLike, login: string): HorseAccess {
-  const owner = h.ownerLogin === login;
-  const mine = invitations(db).filter((r) => r.inviteeLogin === login && isActive(r));
-  const stableId = mine.some((r) => r.kind === 'stable-rider') ? stableOf(db, h.ownerLogin).id : undefined;
-  return {
-    owner,
-    rider: owner || h.riderLogins.includes(login) || mine.some((r) => r.kind === 'ownerhorse-rider' && r.horseId === h.id),
-    stableRider: stableId !== undefined && mine.some((r) => r.kind === 'stable-rider' && r.stableId === stableId),
-    dossier: mine.some((r) => r.kind === 'dossier' && r.horseId === h.id),
-  };
+  return accessWith(db, reachOf(db, login), h);
 }
 
+const sees = (a: HorseAccess) => a.owner || a.rider || a.stableRider || a.dossier;
+
 export function canSeeHorse(db: Db, h: HorseLike, login: string): boolean {
-  const a = horseAccess(db, h, login);
-  return a.owner || a.rider || a.stableRider || a.dossier;
+  return sees(horseAccess(db, h, login));
 }
 
 export function canRideHorse(db: Db, h: HorseLike, login: string): boolean {
@@ -158,7 +152,19 @@ export function mayEditHorse(h: ServerHorse, login: string): boolean {
 
 /** the horse by its server id, for the server's own links (a ride's `horseId`); no access check */
 export function horseOfId(db: Db, id: number): ServerHorse | undefined {
-  return db.collection<ServerHorse>('horses').find((h) => h.id === id);
+  return db.by<ServerHorse>('horses', 'id', id).find((h) => h.id === id);
+}
+
+/** the rides of a horse, by the horse's server id; no access check */
+export function ridesOfHorse(db: Db, horseId: number): ServerRide[] {
+  return db.by<ServerRide>('rides', 'horse', horseId).filter((r) => r.horseId === horseId);
+}
+
+/** the rides of the horse the user may see: all of them for its owner and its file's holders, else the user's own */
+export function visibleRidesOfHorse(db: Db, h: HorseLike, login: string): ServerRide[] {
+  const a = horseAccess(db, h, login);
+  const rides = ridesOfHorse(db, h.id);
+  return a.owner || a.dossier ? rides : rides.filter((r) => r.riderLogin === login);
 }
 
 /** the rider sees the ride, and so do the owner of its horse and the holders of the horse's file */
@@ -175,12 +181,31 @@ export function mayEditRide(r: ServerRide, login: string): boolean {
   return r.riderLogin === login;
 }
 
+const byId = <T extends { id: number }>(a: T, b: T) => a.id - b.id;
+
+/** The horses the user may see, oldest first: found from the user's own records and invitations. */
 export function visibleHorses(db: Db, login: string): ServerHorse[] {
-  return db.collection<ServerHorse>('horses').filter((h) => canSeeHorse(db, h, login));
+  const reach = reachOf(db, login);
+  const found = new Set<ServerHorse>([...db.by<ServerHorse>('horses', 'owner', login), ...db.by<ServerHorse>('horses', 'rider', login)]);
+  for (const id of [...reach.riderHorses, ...reach.dossierHorses]) for (const h of db.by<ServerHorse>('horses', 'id', id)) found.add(h);
+  for (const id of reach.stables) {
+    const stable = stableOfId(db, id);
+    if (stable) for (const h of db.by<ServerHorse>('horses', 'owner', stable.ownerLogin)) found.add(h);
+  }
+  return [...found].filter((h) => sees(accessWith(db, reach, h))).sort(byId);
 }
 
+/** The rides the user may see, oldest first: their own and those of the horses they own or hold the file of. */
 export function visibleRides(db: Db, login: string): ServerRide[] {
-  return db.collection<ServerRide>('rides').filter((r) => canSeeRide(db, r, login));
+  const reach = reachOf(db, login);
+  const found = new Set<ServerRide>(db.by<ServerRide>('rides', 'rider', login).filter((r) => r.riderLogin === login));
+  const horses = new Set<ServerHorse>(db.by<ServerHorse>('horses', 'owner', login));
+  for (const id of reach.dossierHorses) for (const h of db.by<ServerHorse>('horses', 'id', id)) horses.add(h);
+  for (const h of horses) {
+    const a = accessWith(db, reach, h);
+    if (a.owner || a.dossier) for (const r of ridesOfHorse(db, h.id)) found.add(r);
+  }
+  return [...found].sort(byId);
 }
 
 export interface LookupOptions {
@@ -188,18 +213,25 @@ export interface LookupOptions {
   extid?: boolean;
 }
 
-function lookup<T extends { id: number; extid: string }>(list: T[], value: unknown, opts: LookupOptions): T | undefined {
+/**
+ * The record by id or extid among the caller's: first through the key's own index, then (for a
+ * record whose key moved) among all the records the caller may see.
+ */
+function lookup<T extends { id: number; extid: string }>(
+  db: Db, name: string, value: unknown, opts: LookupOptions, may: (r: T) => boolean, mine: () => T[],
+): T | undefined {
   const key = keyOf(value);
   if (!key || (key.extid !== undefined && opts.extid === false)) return undefined;
-  return list.find((r) => matches(r, key));
+  const indexed = key.id !== undefined ? db.by<T>(name, 'id', key.id) : db.by<T>(name, 'extid', key.extid);
+  return indexed.find((r) => matches(r, key) && may(r)) ?? mine().find((r) => matches(r, key));
 }
 
 /** a horse the user may see, by id or extid; undefined when there is none (or the key has neither form) */
 export function findHorse(db: Db, login: string, value: unknown, opts: LookupOptions = {}): ServerHorse | undefined {
-  return lookup(visibleHorses(db, login), value, opts);
+  return lookup<ServerHorse>(db, 'horses', value, opts, (h) => canSeeHorse(db, h, login), () => visibleHorses(db, login));
 }
 
 /** a ride the user may see, by id or extid; undefined when there is none (or the key has neither form) */
 export function findRide(db: Db, login: string, value: unknown, opts: LookupOptions = {}): ServerRide | undefined {
-  return lookup(visibleRides(db, login), value, opts);
+  return lookup<ServerRide>(db, 'rides', value, opts, (r) => canSeeRide(db, r, login), () => visibleRides(db, login));
 }

@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isLoopback, MAX_OUTBOX, MAX_REQUEST_LOG, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
-import { MAX_EVENT_DATA, MAX_KEPT_POSTS, type SessionPost } from './routes/session.ts';
+import { isLoopback, startContractServer, type ContractServerOptions, type RouteModule } from './app.ts';
+import { MAX_OUTBOX, MAX_REQUEST_LOG } from './db.ts';
+import type { SessionPost } from './records.ts';
+import { MAX_EVENT_DATA, MAX_KEPT_POSTS } from './routes/session.ts';
 
 type Server = Awaited<ReturnType<typeof startContractServer>>;
 const open: Server[] = [];
@@ -52,6 +55,27 @@ describe('the contract backend', () => {
     expect(lines[0]).toMatch(/^\[server\] 400 POST \/api\/authenticate: entity\.parse\.failed/);
     expect(lines[1]).toMatch(/^\[server\] 500 GET \/api\/boom: Error at .*app\.test\.ts/);
     expect(lines.join('\n')).not.toMatch(/hunter2|secret-in-message|username/);
+  });
+
+  it('starts from its npm script on the lowest Node the project supports', async () => {
+    const child = spawn('npm', ['run', '-s', 'server'], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1' }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let out = '';
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        const seen = (chunk: Buffer) => {
+          out += String(chunk);
+          const m = /listening on (\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        };
+        child.stdout.on('data', seen);
+        child.stderr.on('data', seen);
+        child.on('exit', (code) => reject(new Error(`ended with ${code}: ${out}`)));
+      });
+      expect((await fetch(`${url}health`)).status).toBe(200);
+    } finally {
+      // the script's whole process group: npm, its shell and the server
+      if (child.pid && child.exitCode === null) process.kill(-child.pid);
+    }
   });
 
   it('answers an unknown link key with 404, inherited property names included', async () => {

@@ -1,123 +1,11 @@
 import express, { type Request, type Response, type NextFunction, type Router } from 'express';
-import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { invitations, stableOf } from './access.ts';
-
-/** A user of the contract backend. Passwords are kept as salted hashes, never in the clear. */
-export interface ServerUser {
-  id: number;
-  login: string;
-  email: string;
-  passwordHash: string;
-  firstName?: string;
-  lastName?: string;
-  phone?: string;
-  street?: string;
-  houseNumber?: string;
-  houseNumberSuffix?: string;
-  zipCode?: string;
-  city?: string;
-  state?: string;
-  country?: string;
-  langKey?: string;
-  measurementSystem?: 'METRIC' | 'IMPERIAL';
-  activated: boolean;
-  activationKey?: string;
-  resetKey?: string;
-  authorities: string[];
-}
-
-export interface OutboxMail {
-  to: string;
-  subject: string;
-  body: string;
-  /** the link the mail carries, for tests that follow it */
-  link?: string;
-  at: string;
-}
-
-/** A bearer token: whose it is and until when it holds. */
-export interface ServerToken {
-  login: string;
-  expiresAt: number;
-}
-
-/** lifetime of a sign-in's token; one that asked to be remembered holds longer */
-export const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
-export const REMEMBERED_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-/** the request log keeps the latest requests only */
-export const MAX_REQUEST_LOG = 5000;
-/** the outbox keeps the latest mails only */
-export const MAX_OUTBOX = 1000;
-
-/** In-memory data of the contract backend. Route modules keep their own records in `collections`. */
-export class Db {
-  users: ServerUser[] = [];
-  tokens = new Map<string, ServerToken>();
-  outbox: OutboxMail[] = [];
-  /** the latest api requests received (method and path), for tests that check what was sent */
-  requests: { method: string; path: string }[] = [];
-  /** the clock of token lifetimes */
-  now: () => number = () => Date.now();
-  /** no mail lines on the console (tests) */
-  quiet = false;
-  private seq = 1000;
-  private readonly cols = new Map<string, unknown[]>();
-
-  nextId(): number {
-    return ++this.seq;
-  }
-
-  collection<T>(name: string): T[] {
-    let c = this.cols.get(name);
-    if (!c) {
-      c = [];
-      this.cols.set(name, c);
-    }
-    return c as T[];
-  }
-
-  userByLogin(login: string): ServerUser | undefined {
-    return this.users.find((u) => u.login === login);
-  }
-
-  issueToken(login: string, lifetimeMs = TOKEN_LIFETIME_MS): string {
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, { login, expiresAt: this.now() + lifetimeMs });
-    return token;
-  }
-
-  /** the login of a token that still holds; an expired one is dropped */
-  loginOfToken(token: string): string | undefined {
-    const t = this.tokens.get(token);
-    if (!t) return undefined;
-    if (this.now() >= t.expiresAt) {
-      this.tokens.delete(token);
-      return undefined;
-    }
-    return t.login;
-  }
-
-  /** ends every session of the login except the one of `keep` (a password change keeps its own) */
-  endSessions(login: string, keep?: string): void {
-    for (const [token, t] of this.tokens) if (t.login === login && token !== keep) this.tokens.delete(token);
-  }
-
-  logRequest(method: string, path: string): void {
-    this.requests.push({ method, path });
-    if (this.requests.length > MAX_REQUEST_LOG) this.requests.splice(0, this.requests.length - MAX_REQUEST_LOG);
-  }
-
-  sendMail(mail: Omit<OutboxMail, 'at'>): void {
-    const m = { ...mail, at: new Date().toISOString() };
-    this.outbox.push(m);
-    if (this.outbox.length > MAX_OUTBOX) this.outbox.splice(0, this.outbox.length - MAX_OUTBOX);
-    // the console is the mail server of the development backend
-    if (!this.quiet) console.log(`[mail] to=${m.to} subject=${m.subject}${m.link ? ` link=${m.link}` : ''}`);
-  }
-}
+import { AnalysisPool } from './analysis-pool.ts';
+import { Db } from './db.ts';
+import type { ServerUser } from './records.ts';
 
 /** What a test asked the backend to do to requests: fail, delay, or answer 401/412. */
 export interface FaultPlan {
@@ -145,6 +33,8 @@ export interface ServerContext {
   appUrl: string;
   /** how long the analysis of an uploaded recording takes (0: done before the upload answers) */
   analysisDelayMs: number;
+  /** the thread that analyses uploaded recordings */
+  analyses: AnalysisPool;
 }
 
 /**
@@ -191,6 +81,40 @@ async function loadRouteModules(): Promise<RouteModule[]> {
   return mods;
 }
 
+/** the api paths that answer only a signed-in caller; the sign-up, sign-in, reset, link and news paths do without */
+const SIGNED_IN = /^\/api\/(appservice|account|measurements|logs|stables|users|sensors|user-ownerhorses|ownerhorse-riders|stable-riders|owner-horses)(\/|$)/;
+const SIGNED_OUT = /^\/api\/(account\/reset_password\/(init|finish)|appservice\/newsfeed(\/.*)?)$/;
+
+export function needsToken(path: string): boolean {
+  return SIGNED_IN.test(path) && !SIGNED_OUT.test(path);
+}
+
+/** The largest JSON body each route takes, by what it carries; any other takes `DEFAULT_BODY_LIMIT`. */
+export const BODY_LIMITS: [RegExp, string][] = [
+  // up to 200 telemetry events
+  [/^\/api\/appservice\/session$/, '4mb'],
+  // a ride's composition and totals
+  [/^\/api\/appservice\/rides\/?$/, '2mb'],
+  // a horse with its picture
+  [/^\/api\/appservice\/horses\/?$/, '1mb'],
+  // a test's news feed or firmware
+  [/^\/__test\//, '16mb'],
+];
+export const DEFAULT_BODY_LIMIT = '64kb';
+/** the bare text bodies: a password, an e-mail address */
+export const TEXT_BODY_LIMIT = '4kb';
+
+/** parses a JSON or text body within the limit of the route asked for */
+function bodyParsers() {
+  const text = express.text({ type: 'text/plain', limit: TEXT_BODY_LIMIT });
+  const json = new Map([...BODY_LIMITS.map(([, l]) => l), DEFAULT_BODY_LIMIT].map((l) => [l, express.json({ limit: l })]));
+  return (req: Request, res: Response, next: NextFunction) => {
+    const path = req.originalUrl.split('?')[0];
+    const limit = BODY_LIMITS.find(([p]) => p.test(path))?.[1] ?? DEFAULT_BODY_LIMIT;
+    json.get(limit)!(req, res, (err?: unknown) => (err ? next(err) : text(req, res, next)));
+  };
+}
+
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
@@ -221,6 +145,7 @@ export async function createContractApp(opts: ContractServerOptions) {
     random: mulberry32(opts.seed ?? 42),
     appUrl: opts.appUrl ?? 'http://localhost:8100',
     analysisDelayMs: 0,
+    analyses: new AnalysisPool(),
     requireUser(req, res) {
       const h = req.header('authorization') ?? '';
       const m = /^Bearer (.+)$/.exec(h);
@@ -252,9 +177,8 @@ export async function createContractApp(opts: ContractServerOptions) {
     }
     next();
   });
-  app.use(express.json({ limit: '50mb' }));
-  // some endpoints take a bare text body (a password, an e-mail address)
-  app.use(express.text({ type: 'text/plain', limit: '1mb' }));
+  const bodies = bodyParsers();
+  app.use('/__test', bodies);
 
   // test control: not part of the contract
   if (control) app.use('/__test', testControl());
@@ -338,6 +262,12 @@ export async function createContractApp(opts: ContractServerOptions) {
     next();
   });
 
+  // a caller without a valid token is answered before a byte of the body is read
+  app.use('/api', (req: Request, res: Response, next: NextFunction) => {
+    if (!needsToken(req.originalUrl.split('?')[0]) || ctx.requireUser(req, res)) next();
+  });
+  app.use(bodies);
+
   const router = express.Router();
   for (const mod of [...(await loadRouteModules()), ...(opts.extraRoutes ?? [])]) mod(router, ctx);
   app.use(router);
@@ -366,6 +296,9 @@ export async function startContractServer(port: number, opts: ContractServerOpti
     ctx,
     port: actualPort,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: async () => {
+      await new Promise<void>((r) => server.close(() => r()));
+      await ctx.analyses.close();
+    },
   };
 }

@@ -1,9 +1,10 @@
-import type { Db, ServerContext, ServerUser } from './app.ts';
-import type { ServerHorse } from './routes/horses.ts';
+import type { ServerContext } from './app.ts';
+import { LIMITS, type Db } from './db.ts';
+import type { InviteKind, OwnerHorseRecord, ServerHorse, ServerInvitation, ServerUser } from './records.ts';
 import { mailLink, newKey } from './routes/account.ts';
 import {
-  findHorse, horseAccess, horseOfId, idOf, invitations, isActive, isPending, keyFits, ownerHorses, stableOf, stables,
-  type InviteKind, type ServerInvitation,
+  findHorse, givenInvitations, heldInvitations, horseAccess, horseOfId, idOf, invitations, isActive, isPending, keyFits,
+  ownerHorses, stableOf, stableOfId,
 } from './access.ts';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -35,7 +36,7 @@ function horseOf(db: Db, row: ServerInvitation): ServerHorse | undefined {
 }
 
 function stableName(db: Db, id: number | undefined): unknown {
-  return stables(db).find((s) => s.id === id)?.fields.name ?? null;
+  return stableOfId(db, id)?.fields.name ?? null;
 }
 
 /** the row as the app reads it; the key only for the invitee who opened the link */
@@ -63,11 +64,12 @@ export function shareView(db: Db, row: ServerInvitation): Record<string, unknown
 
 function findRow(db: Db, kind: InviteKind, id: unknown): ServerInvitation | undefined {
   const text = String(id);
-  return /^\d{1,15}$/.test(text) ? invitations(db).find((r) => r.kind === kind && String(r.id) === text) : undefined;
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  return db.by<ServerInvitation>('invitations', 'id', Number(text)).find((r) => r.kind === kind && String(r.id) === text);
 }
 
 function ownerHorseIdOf(db: Db, horse: ServerHorse): number {
-  let rel = ownerHorses(db).find((o) => o.horseId === horse.id);
+  let rel = db.by<OwnerHorseRecord>('ownerHorses', 'horse', horse.id).find((o) => o.horseId === horse.id);
   if (!rel) {
     rel = { id: db.nextId(), horseId: horse.id };
     ownerHorses(db).push(rel);
@@ -105,6 +107,7 @@ export function invite(ctx: ServerContext, kind: InviteKind, user: ServerUser, b
     return ok(rowView(db, row), 201);
   }
   const { name, email } = b;
+  if (db.countBy('invitations', 'owner', user.login) >= LIMITS.invitations) return { status: 409, body: { status: 409, message: 'error.limit', limit: LIMITS.invitations } };
   if (typeof name !== 'string' || name.length < 1 || name.length > 50) return INVALID;
   if (typeof email !== 'string' || email.length < 5 || email.length > 100 || !EMAIL.test(email)) return INVALID;
   const row: ServerInvitation = {
@@ -121,7 +124,7 @@ export function invite(ctx: ServerContext, kind: InviteKind, user: ServerUser, b
     endDate: null,
   };
   if (kind === 'stable-rider') {
-    const stable = stables(db).find((s) => s.id === idOf(b.stableId));
+    const stable = stableOfId(db, idOf(b.stableId));
     if (!stable) return NOT_FOUND;
     if (stable.ownerLogin !== user.login) return FORBIDDEN;
     row.stableId = stable.id;
@@ -144,9 +147,7 @@ export function ownRows(db: Db, kind: InviteKind, user: ServerUser, horseId?: un
     if (!horse) return NOT_FOUND;
     if (horse.ownerLogin !== user.login) return FORBIDDEN;
   }
-  const rows = invitations(db).filter(
-    (r) => r.kind === kind && r.ownerLogin === user.login && (horseId === undefined || r.horseId === idOf(horseId)),
-  );
+  const rows = givenInvitations(db, user.login).filter((r) => r.kind === kind && (horseId === undefined || r.horseId === idOf(horseId)));
   return ok(rows.map((r) => rowView(db, r)));
 }
 
@@ -166,6 +167,7 @@ export function accept(db: Db, kind: InviteKind, user: ServerUser, b: Record<str
   const row = findRow(db, kind, b.id);
   if (!row || !keyFits(row, b.activationKey ?? b.key, user)) return NOT_FOUND;
   row.inviteeLogin = user.login;
+  db.reindex('invitations', row);
   row.inviteId = null;
   row.activationKey = null;
   return ok(rowView(db, row));
@@ -178,6 +180,11 @@ export function decline(db: Db, kind: InviteKind, user: ServerUser, id: unknown,
   return end(row);
 }
 
+/** A deleted horse's invitations and shares end with it: none can be taken up or kept. */
+export function endInvitationsOfHorse(db: Db, horseId: number): void {
+  for (const r of db.by<ServerInvitation>('invitations', 'horse', horseId)) if (r.horseId === horseId && !r.endDate) end(r);
+}
+
 /** ends the row for good: no longer pending, its key used up */
 function end(row: ServerInvitation): Outcome {
   row.inviteId = null;
@@ -188,7 +195,8 @@ function end(row: ServerInvitation): Outcome {
 
 /** The owner withdraws a pending invitation by its invitation id. */
 export function withdraw(db: Db, kind: InviteKind, user: ServerUser, inviteId: unknown): Outcome {
-  const row = invitations(db).find((r) => r.kind === kind && r.inviteId !== null && r.inviteId === idOf(inviteId));
+  const id = idOf(inviteId);
+  const row = db.by<ServerInvitation>('invitations', 'inviteId', id).find((r) => r.kind === kind && r.inviteId !== null && r.inviteId === id);
   if (!row || row.ownerLogin !== user.login) return NOT_FOUND;
   return end(row);
 }
@@ -210,8 +218,8 @@ export function reject(db: Db, kind: InviteKind, user: ServerUser, id: unknown):
 
 /** accepted, still open rows: given by the user (`shared`) or held by them (`accepted`) */
 export function shares(db: Db, kind: InviteKind, user: ServerUser, which: 'shared' | 'accepted'): Outcome {
-  const rows = invitations(db).filter(
-    (r) => r.kind === kind && isActive(r) && (which === 'shared' ? r.ownerLogin === user.login : r.inviteeLogin === user.login),
+  const rows = (which === 'shared' ? givenInvitations(db, user.login).filter(isActive) : heldInvitations(db, user.login)).filter(
+    (r) => r.kind === kind,
   );
   return ok(rows.map((r) => shareView(db, r)));
 }
@@ -226,8 +234,7 @@ export function rejectAll(db: Db, user: ServerUser, horseId: unknown): Outcome {
   if (horseAccess(db, horse, user.login).owner) return fail(409, 'error.owner');
   const stableId = stableOf(db, horse.ownerLogin).id;
   const now = new Date().toISOString();
-  for (const r of invitations(db)) {
-    if (r.inviteeLogin !== user.login || !isActive(r)) continue;
+  for (const r of heldInvitations(db, user.login)) {
     if (r.kind === 'stable-rider' ? r.stableId === stableId : r.horseId === horse.id) r.endDate = now;
   }
   return ok({});
@@ -235,10 +242,11 @@ export function rejectAll(db: Db, user: ServerUser, horseId: unknown): Outcome {
 
 /** the horse of an owner relation, for its owner and for whoever holds or opens an invitation of it */
 export function ownerHorse(db: Db, user: ServerUser, id: unknown): Outcome {
-  const rel = ownerHorses(db).find((o) => o.id === idOf(id));
+  const relId = idOf(id);
+  const rel = db.by<OwnerHorseRecord>('ownerHorses', 'id', relId).find((o) => o.id === relId);
   const horse = rel ? horseOfId(db, rel.horseId) : undefined;
   if (!rel || !horse) return NOT_FOUND;
-  const invited = invitations(db).some(
+  const invited = db.by<ServerInvitation>('invitations', 'ownerHorse', rel.id).some(
     (r) =>
       r.ownerHorseId === rel.id &&
       (r.inviteeLogin === user.login ? isActive(r) : isPending(r) && r.email.toLowerCase() === user.email.toLowerCase()),

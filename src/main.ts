@@ -27,11 +27,19 @@ function exposeForBrowserTests(services: ReturnType<typeof createServices>): voi
   (window as unknown as { __corvane: unknown }).__corvane = { services, events };
 }
 
+/**
+ * Lets the browser run what waits (input, rendering) between the start-up's steps, so a slow phone
+ * never has one long task for the whole start.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function boot(): Promise<void> {
   await platformReady();
   const platform = await createPlatform();
+  await nextTask();
   const router = createAppRouter();
   const services = createServices({ config: Config, platform, router });
+  await nextTask();
   const app = createApp(App).use(IonicVue, {
     swipeBackEnabled: false,
     // the phone's back button; in a browser nothing sends it but the browser tests
@@ -42,11 +50,22 @@ async function boot(): Promise<void> {
   });
   provideServices(app, services);
   app.use(translationPlugin(services.translationService));
-  app.use(sharedWidgetsPlugin(services.viewState, { share: services.shareService, platform: platformWordOf(platform.device.platform()), logger: services.logger }));
+  app.use(
+    sharedWidgetsPlugin(services.viewState, {
+      share: services.shareService,
+      platform: platformWordOf(platform.device.platform()),
+      logger: services.logger,
+      localization: services.localizationService,
+      timeNotation: () => services.viewState.timeNotation,
+      identity: () => services.principal.identity(),
+      removeRide: (extid) => services.rideService.remove(extid),
+    }),
+  );
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
   runStartup(services);
   app.use(router);
   await router.isReady();
+  await nextTask();
   app.mount('#app');
 }
 

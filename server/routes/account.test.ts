@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REMEMBERED_TOKEN_LIFETIME_MS, startContractServer, TOKEN_LIFETIME_MS } from '../app.ts';
+import { startContractServer } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS } from '../db.ts';
 import { hashPassword, verifyPassword } from './account.ts';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
@@ -24,11 +25,11 @@ async function activated(login: string, password = 'pass-1234') {
 }
 
 describe('account endpoints of the contract backend', () => {
-  it('keeps passwords as salted scrypt hashes', () => {
-    const a = hashPassword('same');
-    expect(a).not.toBe(hashPassword('same'));
+  it('keeps passwords as salted scrypt hashes', async () => {
+    const a = await hashPassword('same');
+    expect(a).not.toBe(await hashPassword('same'));
     expect(a).not.toContain('same');
-    expect([verifyPassword('same', a), verifyPassword('other', a), verifyPassword('same', 'garbage')]).toEqual([true, false, false]);
+    expect(await Promise.all([verifyPassword('same', a), verifyPassword('other', a), verifyPassword('same', 'garbage')])).toEqual([true, false, false]);
   });
 
   it('refuses a sign-in before activation; the activation key works once; the account never shows secrets', async () => {

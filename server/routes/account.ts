@@ -1,28 +1,87 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Request, Response } from 'express';
-import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS, type RouteModule, type ServerUser } from '../app.ts';
+import type { RouteModule } from '../app.ts';
+import { REMEMBERED_TOKEN_LIFETIME_MS, TOKEN_LIFETIME_MS } from '../db.ts';
+import type { ServerUser } from '../records.ts';
 
 const LOGIN = /^[_'.@A-Za-z0-9-]{4,50}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const LANGS = ['en', 'de', 'nl', 'ja', 'ru'];
 const RESET_VALID_MS = 24 * 3600 * 1000;
 
-export function hashPassword(password: string): string {
+/** scrypt on the thread pool: a sign-in never holds the requests of others while it hashes */
+const derive = (password: string, salt: Buffer, length: number) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
+  const hash = await derive(password, salt, 32);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
   const want = Buffer.from(hashHex, 'hex');
-  const have = scryptSync(password, Buffer.from(saltHex, 'hex'), want.length);
+  const have = await derive(password, Buffer.from(saltHex, 'hex'), want.length);
   return timingSafeEqual(want, have);
 }
 
 /** compared against when there is no password to check, so an unknown login costs a sign-in as much as a known one */
-const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+/** failed sign-ins of a login, and of an address, after which every further try waits */
+export const FREE_FAILURES = { login: 5, address: 20 };
+/** the first wait after the free failures; each further failure doubles it, up to the longest */
+export const FIRST_WAIT_MS = 1000;
+export const LONGEST_WAIT_MS = 15 * 60 * 1000;
+/** failures older than this are forgotten */
+export const FAILURE_MEMORY_MS = 60 * 60 * 1000;
+const MAX_TRACKED = 100_000;
+
+interface Failures {
+  count: number;
+  last: number;
+  until: number;
+}
+
+/**
+ * Repeated failed sign-ins, per login and per address: past the free ones every try waits
+ * longer, and a try before the wait is over is refused with 429 without a password check.
+ */
+export class SignInThrottle {
+  private readonly seen = new Map<string, Failures>();
+  constructor(private readonly now: () => number) {}
+
+  /** ms until the next try of any of the keys, 0 when it may go ahead */
+  wait(keys: string[]): number {
+    const now = this.now();
+    let wait = 0;
+    for (const k of keys) {
+      const f = this.seen.get(k);
+      if (f && now - f.last > FAILURE_MEMORY_MS) this.seen.delete(k);
+      else if (f) wait = Math.max(wait, f.until - now);
+    }
+    return Math.max(0, wait);
+  }
+
+  failed(key: string, free: number): void {
+    const now = this.now();
+    const old = this.seen.get(key);
+    const count = old && now - old.last <= FAILURE_MEMORY_MS ? old.count + 1 : 1;
+    const over = count - free;
+    const until = over >= 0 ? now + Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(over, 30)) : now;
+    this.seen.delete(key);
+    this.seen.set(key, { count, last: now, until });
+    // the oldest entries go first when too many keys are tracked
+    if (this.seen.size > MAX_TRACKED) this.seen.delete(this.seen.keys().next().value!);
+  }
+
+  succeeded(key: string): void {
+    this.seen.delete(key);
+  }
+}
 
 /** the bearer token of a request, for the session it belongs to */
 const tokenOf = (req: Request) => /^Bearer (.+)$/.exec(req.header('authorization') ?? '')?.[1];
@@ -74,24 +133,36 @@ export function mailLink(appUrl: string, path: string, key: string): string {
 const account: RouteModule = (router, ctx) => {
   const { db } = ctx;
   const resetAt = new Map<string, number>();
+  const throttle = new SignInThrottle(() => db.now());
   const byEmail = (email: string) => db.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
 
-  router.post('/api/authenticate', (req: Request, res: Response) => {
+  router.post('/api/authenticate', async (req: Request, res: Response) => {
     const { username, password, rememberMe } = (req.body ?? {}) as { username?: unknown; password?: unknown; rememberMe?: unknown };
     if (typeof username !== 'string' || typeof password !== 'string') return bad(res, 'bad credentials');
-    const known = db.userByLogin(username.toLowerCase());
+    const login = username.toLowerCase();
+    const keys = [`login:${login.slice(0, 100)}`, `address:${req.socket.remoteAddress ?? ''}`];
+    const wait = throttle.wait(keys);
+    if (wait > 0) {
+      res.header('Retry-After', String(Math.ceil(wait / 1000)));
+      res.status(429).json({ status: 429, message: 'error.toomanyattempts', retryAfter: Math.ceil(wait / 1000) });
+      return;
+    }
+    const known = db.userByLogin(login);
     const user = known?.activated ? known : undefined;
     // always one hash, whether the login exists, is active or not
-    const matches = verifyPassword(password, user?.passwordHash ?? DUMMY_HASH);
+    const matches = await verifyPassword(password.slice(0, 1000), user?.passwordHash ?? (await dummy()));
     if (!user || !matches) {
+      throttle.failed(keys[0], FREE_FAILURES.login);
+      throttle.failed(keys[1], FREE_FAILURES.address);
       res.status(401).json({ status: 401, message: 'error.badcredentials' });
       return;
     }
+    throttle.succeeded(keys[0]);
     const token = db.issueToken(user.login, rememberMe === true ? REMEMBERED_TOKEN_LIFETIME_MS : TOKEN_LIFETIME_MS);
     res.header('Authorization', `Bearer ${token}`).json({ id_token: token });
   });
 
-  router.post('/api/register', (req: Request, res: Response) => {
+  router.post('/api/register', async (req: Request, res: Response) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     if (typeof b.login !== 'string' || !LOGIN.test(b.login) || !validEmail(b.email) || !validPassword(b.password)) {
       res.status(400).json({ status: 400, message: 'error.validation' });
@@ -100,13 +171,17 @@ const account: RouteModule = (router, ctx) => {
     const login = b.login.toLowerCase();
     if (db.userByLogin(login)) return bad(res, 'login already in use');
     if (byEmail(b.email)) return bad(res, 'e-mail address already in use');
+    const passwordHash = await hashPassword(b.password);
+    // another sign-up may have taken the login or address while this one hashed
+    if (db.userByLogin(login)) return bad(res, 'login already in use');
+    if (byEmail(b.email)) return bad(res, 'e-mail address already in use');
     const activationKey = newKey();
     const langKey = typeof b.systemLangKey === 'string' && LANGS.includes(b.systemLangKey) ? b.systemLangKey : 'en';
     db.users.push({
       id: db.nextId(),
       login,
       email: b.email,
-      passwordHash: hashPassword(b.password),
+      passwordHash,
       phone: typeof b.phone === 'string' ? b.phone : undefined,
       langKey,
       activated: false,
@@ -118,16 +193,17 @@ const account: RouteModule = (router, ctx) => {
     res.status(201).end();
   });
 
-  router.post('/api/activate', (req: Request, res: Response) => {
+  router.post('/api/activate', async (req: Request, res: Response) => {
     const { key, newPassword } = (req.body ?? {}) as { key?: unknown; newPassword?: unknown };
     const user = typeof key === 'string' && key ? db.users.find((u) => u.activationKey === key) : undefined;
     if (!user || !validPassword(newPassword)) {
       res.status(400).json({ status: 400, message: 'error.activation' });
       return;
     }
-    user.passwordHash = hashPassword(newPassword);
-    user.activated = true;
+    // the key is used up before the hash, so a second activation with it cannot slip in
     user.activationKey = undefined;
+    user.passwordHash = await hashPassword(newPassword);
+    user.activated = true;
     res.json(accountOf(user));
   });
 
@@ -158,11 +234,11 @@ const account: RouteModule = (router, ctx) => {
     res.status(200).end();
   });
 
-  router.post('/api/account/change_password', (req, res) => {
+  router.post('/api/account/change_password', async (req, res) => {
     const user = ctx.requireUser(req, res);
     if (!user) return;
     if (!validPassword(req.body)) return bad(res, 'invalid password');
-    user.passwordHash = hashPassword(req.body);
+    user.passwordHash = await hashPassword(req.body);
     // the other phones signed in with the old password are signed out; this one stays
     db.endSessions(user.login, tokenOf(req));
     res.status(200).end();
@@ -174,13 +250,14 @@ const account: RouteModule = (router, ctx) => {
     if (!user || !user.activated) return bad(res, 'e-mail address not registered');
     user.resetKey = newKey();
     resetAt.set(user.resetKey, Date.now());
-    const lang = typeof req.query.langKey === 'string' ? req.query.langKey : 'en';
+    // the language names the mail's wording, never free text: one of the app's languages or the default
+    const lang = typeof req.query.langKey === 'string' && LANGS.includes(req.query.langKey) ? req.query.langKey : 'en';
     const link = mailLink(ctx.appUrl, 'reset/finish', user.resetKey);
     db.sendMail({ to: user.email, subject: `Corvane password reset (${lang})`, body: `Reset your password: ${link}`, link });
     res.status(200).end();
   });
 
-  router.post('/api/account/reset_password/finish', (req, res) => {
+  router.post('/api/account/reset_password/finish', async (req, res) => {
     const { key, newPassword } = (req.body ?? {}) as { key?: unknown; newPassword?: unknown };
     const user = typeof key === 'string' && key ? db.users.find((u) => u.resetKey === key) : undefined;
     const issued = user?.resetKey ? resetAt.get(user.resetKey) : undefined;
@@ -190,7 +267,7 @@ const account: RouteModule = (router, ctx) => {
     }
     resetAt.delete(user.resetKey!);
     user.resetKey = undefined;
-    user.passwordHash = hashPassword(newPassword);
+    user.passwordHash = await hashPassword(newPassword);
     db.endSessions(user.login);
     res.status(200).end();
   });

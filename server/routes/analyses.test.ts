@@ -1,10 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, type Backend } from '../../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { STRIDE_RANGES, synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
 import { RANGES } from '../../tools/benchmarks/tables.ts';
+import { AnalysisPool } from '../analysis-pool.ts';
 import { analyseRide, distribution, runsOf, thinOut } from '../ride-analysis.ts';
 
 let server: Backend;
@@ -137,6 +138,23 @@ describe('analyses of an uploaded recording', () => {
     expect((await anna.get(`api/appservice/rides/${ride.id}`)).data.regularityAnalysedOn).toBeNull();
     await expect.poll(async () => (await anna.get(`api/appservice/rides/${ride.id}`)).data.regularityAnalysedOn, { timeout: 5000 }).toEqual(expect.any(String));
     await control('reset', {});
+  });
+});
+
+describe('the analysis thread', () => {
+  it('gives what the analysis gives; a thread that ends fails its jobs and the next job starts another', async () => {
+    const pool = new AnalysisPool();
+    try {
+      const synth = sample(SAMPLE_RIDES[0].seed, SAMPLE_RIDES[0].minutes);
+      const { composition } = rideFromLabels(synth, 'x', new Date(2027, 0, 1, 10));
+      const cut = pool.run(synth.records.slice(), composition);
+      await pool.close();
+      await expect(cut).rejects.toThrow(/ended/);
+      // the caller's bytes are handed over, so the job gets a copy of the sample's
+      expect(await pool.run(synth.records.slice(), composition)).toEqual(analyseRide(synth.records, composition));
+    } finally {
+      await pool.close();
+    }
   });
 });
 

@@ -1,47 +1,60 @@
 import type { Response } from 'express';
-import type { RouteModule, ServerContext, ServerUser } from '../app.ts';
+import type { RouteModule, ServerContext } from '../app.ts';
 import { idOf, visibleRides } from '../access.ts';
-import { analyseRide, type AnalysedGait, type AnalysedPhase, type AnalysedRein, type RideAnalysisResult } from '../ride-analysis.ts';
-import { bad, found } from './horses.ts';
-import type { ServerRide } from './rides.ts';
+import type { AnalysedGait, AnalysedPhase, AnalysedRein, RideAnalysisResult } from '../ride-analysis.ts';
+import type { Db } from '../db.ts';
+import type { ServerRide, ServerUser, StoredAnalysis } from '../records.ts';
+import { bad, found, removeWhere } from './horses.ts';
 
 export const GAITS = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP', 'UNKNOWN'];
 export const DIRECTIONS = ['LEFT', 'RIGHT'];
 export const PHASES = ['TACT', 'BRAKING', 'PROPULSION'];
 
-/** What the analysis of one ride's recording gave, kept beside the ride. */
-export interface StoredAnalysis {
-  rideId: number;
-  result: RideAnalysisResult;
-}
-
 const ANALYSES = 'rideAnalyses';
 
+/** the stored analysis of the ride's recording, if it has been analysed */
+export function analysisOf(db: Db, rideId: number): RideAnalysisResult | undefined {
+  return db.by<StoredAnalysis>(ANALYSES, 'ride', rideId).find((a) => a.rideId === rideId)?.result;
+}
+
+/** links the analysis to the ride: each id only when something was computed for it, then `regularityAnalysedOn` */
+function link(db: Db, ride: ServerRide, result: RideAnalysisResult): void {
+  removeWhere(db.collection<StoredAnalysis>(ANALYSES), (a) => a.rideId === ride.id);
+  db.collection<StoredAnalysis>(ANALYSES).push({ rideId: ride.id, result });
+  const has = (o: object) => Object.keys(o).length > 0;
+  const bothReins = result.symmetry.LEFT && result.symmetry.RIGHT;
+  ride.rhythmAnalysisId = has(result.rhythm) ? (ride.rhythmAnalysisId ?? db.nextId()) : undefined;
+  ride.upwardForceAnalysisId = has(result.upwardForce) ? (ride.upwardForceAnalysisId ?? db.nextId()) : undefined;
+  ride.symmetryAnalysisId = bothReins ? (ride.symmetryAnalysisId ?? db.nextId()) : undefined;
+  ride.printSymmetryAnalysisId = bothReins ? (ride.printSymmetryAnalysisId ?? db.nextId()) : undefined;
+  ride.regularityAnalysedOn = new Date().toISOString();
+}
+
 /**
- * Analyses an uploaded recording and links the results to the ride: each id only when something
- * was computed for it, then `regularityAnalysedOn`. A test can make this take a while
- * (`__test/analysis-delay`); a ride deleted in the meantime is left alone.
+ * Analyses an uploaded recording on the analysis thread and links the results to the ride. It
+ * resolves once linked, or, when a test asked for an analysis delay (`__test/analysis-delay`),
+ * at once, the analysis following that long after. A ride deleted in the meantime is left alone;
+ * a failed analysis leaves the ride unanalysed and is logged.
  */
-export function analyseUpload(ctx: ServerContext, rideId: number, records: Uint8Array): void {
+export function analyseUpload(ctx: ServerContext, rideId: number, records: Uint8Array): Promise<void> {
   const { db } = ctx;
-  const run = () => {
-    const ride = db.collection<ServerRide>('rides').find((r) => r.id === rideId);
+  const rideOf = () => db.by<ServerRide>('rides', 'id', rideId).find((r) => r.id === rideId);
+  const run = async () => {
+    const ride = rideOf();
     if (!ride) return;
-    const result = analyseRide(records, ride.fields.composition);
-    const stored = db.collection<StoredAnalysis>(ANALYSES);
-    const i = stored.findIndex((a) => a.rideId === rideId);
-    if (i >= 0) stored.splice(i, 1);
-    stored.push({ rideId, result });
-    const has = (o: object) => Object.keys(o).length > 0;
-    const bothReins = result.symmetry.LEFT && result.symmetry.RIGHT;
-    ride.rhythmAnalysisId = has(result.rhythm) ? (ride.rhythmAnalysisId ?? db.nextId()) : undefined;
-    ride.upwardForceAnalysisId = has(result.upwardForce) ? (ride.upwardForceAnalysisId ?? db.nextId()) : undefined;
-    ride.symmetryAnalysisId = bothReins ? (ride.symmetryAnalysisId ?? db.nextId()) : undefined;
-    ride.printSymmetryAnalysisId = bothReins ? (ride.printSymmetryAnalysisId ?? db.nextId()) : undefined;
-    ride.regularityAnalysedOn = new Date().toISOString();
+    try {
+      const result = await ctx.analyses.run(records, ride.fields.composition);
+      const still = rideOf();
+      if (still) link(db, still, result);
+    } catch (err) {
+      if (!db.quiet) console.error(`[server] analysis of ride ${rideId} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   };
-  if (ctx.analysisDelayMs > 0) setTimeout(run, ctx.analysisDelayMs).unref?.();
-  else run();
+  if (ctx.analysisDelayMs > 0) {
+    setTimeout(() => void run(), ctx.analysisDelayMs).unref?.();
+    return Promise.resolve();
+  }
+  return run();
 }
 
 /**
@@ -58,7 +71,7 @@ const analyses: RouteModule = (router, ctx) => {
     const id = idOf(value);
     return found(res, id === undefined ? undefined : visibleRides(db, user.login).find((x) => x[field] === id));
   };
-  const resultOf = (r: ServerRide) => db.collection<StoredAnalysis>(ANALYSES).find((a) => a.rideId === r.id)?.result;
+  const resultOf = (r: ServerRide) => analysisOf(db, r.id);
   const notFound = (res: Response) => bad(res, 'error.notfound', 404);
 
   router.get(`${BASE}/rhythm/:id/:gait`, (req, res) => {

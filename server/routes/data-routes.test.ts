@@ -1,11 +1,10 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
-import type { ServerHorse } from './horses.ts';
-import type { ServerRide } from './rides.ts';
+import type { ServerHorse, ServerMeasurement, ServerRide } from '../records.ts';
 
 let server: Backend;
 let anna: AxiosInstance;
@@ -34,6 +33,7 @@ const horseOf = (id: number) => server.db.collection<ServerHorse>('horses').find
 async function stable() {
   const horse = (await anna.post('api/appservice/horses/', { extid: extid(), name: 'Max' })).data;
   horseOf(horse.id).riderLogins.push('carl');
+  server.db.reindex('horses', horseOf(horse.id));
   const started = '2027-01-05T10:00:00.000Z';
   // anna's ride comes with its recording, so it has analyses
   const record = rideFromLabels(synthetic(), extid(), new Date(started));
@@ -167,6 +167,26 @@ describe('horse and ride routes', () => {
     expect((await bert.get(`api/appservice/trend/${horse.id}/latest`)).data).toEqual([]);
     expect(server.db.collection<ServerRide>('rides').filter((r) => r.id === ride.id)).toEqual([]);
     expect(server.db.collection<{ rideId: number }>('measurements').filter((m) => m.rideId === ride.id)).toEqual([]);
+  });
+
+  it('keeps one recording per ride: the same recording again changes nothing, another one replaces it', async () => {
+    const horse = (await anna.post('api/appservice/horses/', { extid: extid(), name: 'Max' })).data;
+    const started = '2027-01-06T10:00:00.000Z';
+    const record = rideFromLabels(synthetic(), extid(), new Date(started));
+    const ride = (await anna.post('api/appservice/rides/', { ...record, started, ended: record.ended.toISOString(), horseId: horse.id })).data;
+    const stored = () => structuredClone(server.db.collection<ServerMeasurement>('measurements').filter((m) => m.rideId === ride.id));
+    const analysed = async () => {
+      const r = (await anna.get(`api/appservice/rides/${ride.id}`)).data;
+      return [r.regularityAnalysedOn, r.rhythmAnalysisId];
+    };
+    expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records))).status).toBe(200);
+    const [first, firstAnalysis] = [stored(), await analysed()];
+    expect(first).toMatchObject([{ extid: ride.extid, uploads: 1 }]);
+    // an upload whose answer was lost is sent again, as after a sign-out in flight
+    expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records))).status).toBe(200);
+    expect([stored(), await analysed()]).toEqual([first, firstAnalysis]);
+    expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records.slice(0, 12 * 3000)))).status).toBe(200);
+    expect(stored()).toMatchObject([{ extid: ride.extid, uploads: 2, size: 12 * 3000 }]);
   });
 
   it('refuses odd values in dates and queries with 400 and changes nothing', async () => {

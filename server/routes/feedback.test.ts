@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startContractServer } from '../app.ts';
-import type { FeedbackRecord } from './feedback.ts';
+import type { FeedbackRecord } from '../records.ts';
 
 const record = {
   feedback: 'The trot detection works great',

@@ -1,18 +1,7 @@
 import type { RouteModule } from '../app.ts';
-import { bad, isBody } from './horses.ts';
-
-export interface FeedbackRecord {
-  id: number;
-  login: string;
-  feedback: string;
-  appVersion: string;
-  devicePlatform: string;
-  deviceVersion: string;
-  deviceManufacturer: string;
-  deviceModel: string;
-  deviceUUID: string;
-  createdDate: string;
-}
+import type { FeedbackRecord } from '../records.ts';
+import { LIMITS } from '../db.ts';
+import { bad, isBody, overLimit } from './horses.ts';
 
 const FIELDS = [
   'feedback',
@@ -42,6 +31,7 @@ const feedback: RouteModule = (router, ctx) => {
         return;
       }
     }
+    if (overLimit(res, ctx.db.countBy('feedback', 'login', user.login) + 1, LIMITS.feedback)) return;
     const saved: FeedbackRecord = {
       id: ctx.db.nextId(),
       login: user.login,

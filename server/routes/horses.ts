@@ -1,21 +1,12 @@
 import type { Request, Response } from 'express';
-import type { Db, RouteModule, ServerUser } from '../app.ts';
-import { canSeeHorse, findHorse, horseAccess, idOf, isExtid, mayEditHorse, stableOf, visibleHorses } from '../access.ts';
-import type { ServerMeasurement } from './measurements.ts';
-import type { ServerRide } from './rides.ts';
-
-/** A horse as the contract backend keeps it. */
-export interface ServerHorse {
-  id: number;
-  extid: string;
-  ownerLogin: string;
-  /** logins that may see and ride the horse besides its owner */
-  riderLogins: string[];
-  archived: boolean;
-  createdDate: string;
-  lastModifiedDate: string;
-  fields: Record<string, unknown>;
-}
+import type { RouteModule } from '../app.ts';
+import { LIMITS, type Db } from '../db.ts';
+import type { ServerHorse, ServerMeasurement, ServerRide, ServerUser } from '../records.ts';
+import {
+  canSeeHorse, findHorse, horseAccess, idOf, isExtid, mayEditHorse, ridesOfHorse, stableOf, visibleHorses, visibleRidesOfHorse,
+} from '../access.ts';
+import { endInvitationsOfHorse } from '../invitations.ts';
+import { LADDER_STEPS, TRANSITION_VIEWS, count } from '../../src/shared/components/ride/transition-views.ts';
 
 /** Fields the server fills itself; a client's copy of them is ignored. */
 const SERVER_FIELDS = new Set([
@@ -47,6 +38,13 @@ export function isoDate(value: unknown, fallback: string): string | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }
 
+/** true, after answering 409, when what the user would hold after a create passes the limit */
+export function overLimit(res: Response, after: number, max: number): boolean {
+  if (after <= max) return false;
+  res.status(409).json({ status: 409, message: 'error.limit', limit: max });
+  return true;
+}
+
 /** the record found for the caller, or a 404 answer and nothing */
 export function found<T>(res: Response, record: T | undefined): T | undefined {
   if (!record) bad(res, 'error.notfound', 404);
@@ -57,13 +55,18 @@ export function isBody(b: unknown): b is Record<string, unknown> {
   return !!b && typeof b === 'object' && !Array.isArray(b);
 }
 
-/** the horse as the given user sees it, with ownership, last-ride fields and totals */
+/** every transition count a ride record carries, each pair of gaits once in each direction */
+const TRANSITIONS = [...TRANSITION_VIEWS, ...LADDER_STEPS].flatMap((v) => [v.up, v.down]);
+
+/** the transitions of a ride, counted as its result counts them */
+export function transitionsOf(r: ServerRide): number {
+  return TRANSITIONS.reduce((n, name) => n + count(r.fields as Record<string, unknown>, name), 0);
+}
+
+/** the horse as the given user sees it: ownership, and last-ride fields and totals of the rides the user may see */
 export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<string, unknown> {
   const owner = db.userByLogin(h.ownerLogin);
-  const rides = db
-    .collection<ServerRide>('rides')
-    .filter((r) => r.horseId === h.id)
-    .sort((a, b) => String(a.started).localeCompare(String(b.started)));
+  const rides = visibleRidesOfHorse(db, h, user.login).sort((a, b) => String(a.started).localeCompare(String(b.started)));
   const last = rides.at(-1);
   const duration = (r: { started?: string; ended?: string }) =>
     r.started && r.ended ? Math.max(0, new Date(r.ended).getTime() - new Date(r.started).getTime()) : 0;
@@ -93,7 +96,7 @@ export function horseView(db: Db, h: ServerHorse, user: ServerUser): Record<stri
     previousRideNotes: last?.notes ?? null,
     totalNumberOfRides: rides.length,
     totalNumberOfJumps: sum('jumpsLeft') + sum('jumpsRight'),
-    totalNumberOfTransitions: 0,
+    totalNumberOfTransitions: rides.reduce((n, r) => n + transitionsOf(r), 0),
     totalRideDuration: rides.reduce((n, r) => n + duration(r), 0),
     totalLeftDirection: ['standLeftRein', 'walkLeftRein', 'trotLeftRein', 'canterLeftRein'].reduce((n, f) => n + sum(f), 0),
     totalRightDirection: ['standRightRein', 'walkRightRein', 'trotRightRein', 'canterRightRein'].reduce((n, f) => n + sum(f), 0),
@@ -149,7 +152,7 @@ const horses: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
-    const existing = all().find((h) => h.extid === b.extid);
+    const existing = db.by<ServerHorse>('horses', 'extid', b.extid).find((h) => h.extid === b.extid);
     if (existing) {
       if (!canSeeHorse(db, existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(horseView(db, existing, user));
@@ -158,6 +161,7 @@ const horses: RouteModule = (router, ctx) => {
     const created = isoDate(b.createdDate, now);
     const modified = isoDate(b.lastModifiedDate, now);
     if (!created || !modified) return bad(res, 'error.validation');
+    if (overLimit(res, db.countBy('horses', 'owner', user.login) + 1, LIMITS.horses)) return;
     const h: ServerHorse = {
       id: db.nextId(),
       extid: b.extid,
@@ -196,10 +200,13 @@ const horses: RouteModule = (router, ctx) => {
     if (!h) return;
     all().splice(all().indexOf(h), 1);
     // a horse's rides and their recordings go with it: nobody may reach them through a later horse
-    const rides = db.collection<ServerRide>('rides');
-    const gone = new Set(rides.filter((r) => r.horseId === h.id).map((r) => r.id));
-    removeWhere(rides, (r) => gone.has(r.id));
-    removeWhere(db.collection<ServerMeasurement>('measurements'), (m) => gone.has(m.rideId));
+    const gone = new Set(ridesOfHorse(db, h.id).map((r) => r.id));
+    if (gone.size) {
+      removeWhere(db.collection<ServerRide>('rides'), (r) => gone.has(r.id));
+      removeWhere(db.collection<ServerMeasurement>('measurements'), (m) => gone.has(m.rideId));
+    }
+    // and nobody may take up an invitation to it or keep a share of it
+    endInvitationsOfHorse(db, h.id);
     res.json({});
   });
 

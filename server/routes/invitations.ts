@@ -1,6 +1,6 @@
 import type { Response } from 'express';
 import type { RouteModule } from '../app.ts';
-import type { InviteKind } from '../access.ts';
+import type { InviteKind } from '../records.ts';
 import { accept, decline, invite, ownRows, ownerHorse, readRow, revoke, withdraw, type Outcome } from '../invitations.ts';
 import { bad, isBody } from './horses.ts';
 

@@ -1,14 +1,9 @@
 import type { RouteModule } from '../app.ts';
 import { isExtid } from '../access.ts';
+import type { UploadedLog } from '../records.ts';
 import { formText, singleFileUpload } from '../uploads.ts';
-
-export interface UploadedLog {
-  id: number;
-  login: string;
-  extid: string;
-  createdDate: string;
-  text: string;
-}
+import { LIMITS } from '../db.ts';
+import { overLimit } from './horses.ts';
 
 const MAX_LOG_BYTES = 20 * 1024 * 1024;
 
@@ -26,8 +21,13 @@ const logs: RouteModule = (router, ctx) => {
       return;
     }
     const col = ctx.db.collection<UploadedLog>('logs');
+    const own = ctx.db.by<UploadedLog>('logs', 'login', user.login);
+    const same = own.find((l) => l.extid === extid && l.login === user.login);
+    const others = own.filter((l) => l !== same);
+    if (overLimit(res, others.length + 1, LIMITS.logs)) return;
+    if (overLimit(res, others.reduce((n, l) => n + l.text.length, req.file.size), LIMITS.logBytes)) return;
     const rec: UploadedLog = { id: ctx.db.nextId(), login: user.login, extid, createdDate, text: req.file.buffer.toString('utf8') };
-    const i = col.findIndex((l) => l.extid === extid && l.login === user.login);
+    const i = same ? col.indexOf(same) : -1;
     if (i >= 0) col[i] = { ...rec, id: col[i].id };
     else col.push(rec);
     res.status(201).json({ id: i >= 0 ? col[i].id : rec.id, extid });

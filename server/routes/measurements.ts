@@ -1,24 +1,16 @@
 import type { RouteModule } from '../app.ts';
 import { findRide, idOf, mayEditRide } from '../access.ts';
+import type { ServerMeasurement } from '../records.ts';
 import { singleFileUpload, formText } from '../uploads.ts';
 import { bad, isoDate } from './horses.ts';
 import { analyseUpload } from './analyses.ts';
-
-/** An uploaded raw recording, as the contract backend keeps it. */
-export interface ServerMeasurement {
-  rideId: number;
-  extid: string;
-  createdDate: string;
-  size: number;
-  uploads: number;
-}
 
 const MAX_BYTES = 64 * 1024 * 1024;
 
 /**
  * Raw recording upload: a multipart form with `file`, `createdDate`, `id` (the ride's server
- * id) and `extid`. The ride must exist under that id (404 otherwise) and be the caller's.
- * A repeated upload replaces the stored one.
+ * id) and `extid`. The ride must exist under that id (404 otherwise) and be the caller's. A ride
+ * has one recording: the same recording again changes nothing, another one replaces it.
  */
 const measurements: RouteModule = (router, ctx) => {
   const receive = singleFileUpload(MAX_BYTES);
@@ -33,12 +25,21 @@ const measurements: RouteModule = (router, ctx) => {
     if (!ride) return bad(res, 'error.notfound', 404);
     if (!mayEditRide(ride, user.login)) return bad(res, 'error.forbidden', 403);
     if (ride.extid !== extid) return bad(res, 'error.validation');
+    const bytes = new Uint8Array(req.file.buffer.buffer as ArrayBuffer, req.file.buffer.byteOffset, req.file.buffer.byteLength);
+    const sha256 = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
     const all = ctx.db.collection<ServerMeasurement>('measurements');
-    const existing = all.find((m) => m.rideId === ride.id);
-    const record = { rideId: ride.id, extid, createdDate: created, size: req.file.size, uploads: (existing?.uploads ?? 0) + 1 };
+    const existing = ctx.db.by<ServerMeasurement>('measurements', 'ride', ride.id).find((m) => m.rideId === ride.id);
+    if (existing?.sha256 === sha256 && existing.size === bytes.byteLength) return void res.json({ id: ride.id });
+    if (ctx.analyses.busy) {
+      res.header('Retry-After', '30');
+      return bad(res, 'error.busy', 503);
+    }
+    // the ride may have gone while the digest was computed
+    if (!findRide(ctx.db, user.login, ride.id, { extid: false })) return bad(res, 'error.notfound', 404);
+    const record: ServerMeasurement = { rideId: ride.id, extid, createdDate: created, size: bytes.byteLength, sha256, uploads: (existing?.uploads ?? 0) + 1 };
     if (existing) Object.assign(existing, record);
     else all.push(record);
-    analyseUpload(ctx, ride.id, new Uint8Array(req.file.buffer));
+    await analyseUpload(ctx, ride.id, bytes);
     res.json({ id: ride.id });
   });
 };

@@ -1,30 +1,8 @@
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
+import type { RouteModule } from '../app.ts';
+import type { ServerMeasurement, ServerRide, ServerUser } from '../records.ts';
 import { canRideHorse, findHorse, findRide, idOf, isExtid, mayEditRide, visibleRides } from '../access.ts';
 import { bad, clientFields, found, isBody, isoDate, removeWhere } from './horses.ts';
-import type { ServerMeasurement } from './measurements.ts';
-
-/** A ride as the contract backend keeps it. */
-export interface ServerRide {
-  id: number;
-  extid: string;
-  riderLogin: string;
-  horseId: number;
-  started?: string;
-  ended?: string;
-  rating?: string;
-  notes?: string;
-  createdDate: string;
-  lastModifiedDate: string;
-  /** the ids of the analyses computed from the uploaded recording; none before */
-  rhythmAnalysisId?: number;
-  upwardForceAnalysisId?: number;
-  symmetryAnalysisId?: number;
-  printSymmetryAnalysisId?: number;
-  /** set once the uploaded recording has been analysed */
-  regularityAnalysedOn?: string;
-  fields: Record<string, unknown>;
-}
 
 const SERVER_FIELDS = new Set([
   'id', 'extid', 'horseId', 'started', 'ended', 'rating', 'notes', 'createdDate', 'lastModifiedDate',
@@ -141,7 +119,7 @@ const rides: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || !isExtid(b.extid)) return bad(res, 'error.validation');
-    const existing = all().find((r) => r.extid === b.extid);
+    const existing = db.by<ServerRide>('rides', 'extid', b.extid).find((r) => r.extid === b.extid);
     if (existing) {
       if (!mayEditRide(existing, user.login)) return bad(res, 'error.extidinuse', 409);
       return void res.status(200).json(rideView(existing));

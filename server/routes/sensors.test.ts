@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, type Backend } from '../../src/shared/services/sync/test-harness';
-import { parseIntelHexData } from '../../src/sensor/firmware-update';
+import { addUser, startBackend, type Backend } from '../../src/data/sync/test-harness';
+import { parseIntelHexData } from '../../src/sensor/firmware/firmware-update';
 
 let server: Backend;
 let anna: AxiosInstance;

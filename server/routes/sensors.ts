@@ -1,21 +1,9 @@
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
+import type { RouteModule } from '../app.ts';
+import type { ServerSensor, ServerUser } from '../records.ts';
 import { firmwareHex, type FirmwareKind } from '../firmware-image.ts';
 import { idOf } from '../access.ts';
 import { bad, isBody } from './horses.ts';
-
-/** A sensor registered to a user. One record per MAC address. */
-export interface ServerSensor {
-  id: number;
-  ownerLogin: string;
-  macAddress: string;
-  name: string;
-  manufacturer: string;
-  modelNumber: string;
-  serialNumber: string;
-  hardwareRevision: string;
-  firmwareRevision: string;
-}
 
 const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 /** what a sensor can advertise: 4 to 20 printable ASCII characters */

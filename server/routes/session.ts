@@ -1,19 +1,7 @@
 import type { RouteModule } from '../app.ts';
-
-export interface SessionPost {
-  login: string;
-  session: string;
-  serial: number;
-  events: { uuid: string; time: string; type: string; data?: string }[];
-  receivedAt: string;
-}
-
-/** An event the backend hands back with the next post of that login ("log", "keepLogsFlag"). */
-export interface SessionReply {
-  login: string;
-  type: string;
-  data: string;
-}
+import type { Db } from '../db.ts';
+import type { SessionPost, SessionReply } from '../records.ts';
+import { removeWhere } from './horses.ts';
 
 const MAX_EVENTS = 200;
 /** longest `data` of one event; the app's events carry a short text or a small JSON */
@@ -21,6 +9,14 @@ export const MAX_EVENT_DATA = 64 * 1024;
 const MAX_NAME = 100;
 /** how many posts are kept; older ones are dropped */
 export const MAX_KEPT_POSTS = 2000;
+/** the bytes of telemetry kept of one login and of all; a login's or everybody's oldest posts go first */
+export const MAX_KEPT_BYTES_PER_LOGIN = 4 * 1024 * 1024;
+export const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+/** what a post weighs in memory, near enough: its texts */
+export function postSize(events: SessionPost['events']): number {
+  return events.reduce((n, e) => n + e.uuid.length + e.time.length + e.type.length + (e.data?.length ?? 0), 64);
+}
 
 const shortText = (v: unknown, max = MAX_NAME): v is string => typeof v === 'string' && v.length <= max;
 
@@ -34,6 +30,27 @@ function validEvent(e: unknown): boolean {
     !Number.isNaN(Date.parse(r.time)) &&
     (r.data === undefined || shortText(r.data, MAX_EVENT_DATA))
   );
+}
+
+const weight = (p: SessionPost) => p.size ?? postSize(p.events);
+
+/** keeps the post, dropping the oldest of its login and then of all until both fit their bounds */
+function keep(db: Db, post: SessionPost): void {
+  const posts = db.collection<SessionPost>('sessionPosts');
+  const own = db.by<SessionPost>('sessionPosts', 'login', post.login);
+  let ownBytes = own.reduce((n, p) => n + weight(p), post.size ?? 0);
+  const drop = new Set<SessionPost>();
+  for (const p of own) {
+    if (ownBytes <= MAX_KEPT_BYTES_PER_LOGIN) break;
+    drop.add(p);
+    ownBytes -= weight(p);
+  }
+  if (drop.size) removeWhere(posts, (p) => drop.has(p));
+  posts.push(post);
+  let total = posts.reduce((n, p) => n + weight(p), 0);
+  let cut = 0;
+  while (cut < posts.length - 1 && (total > MAX_KEPT_BYTES || posts.length - cut > MAX_KEPT_POSTS)) total -= weight(posts[cut++]);
+  if (cut) posts.splice(0, cut);
 }
 
 /** The telemetry channel: the app posts its queued session events every 30 s. */
@@ -53,18 +70,11 @@ const session: RouteModule = (router, ctx) => {
       res.status(400).json({ status: 400, message: 'error.validation' });
       return;
     }
-    const posts = ctx.db.collection<SessionPost>('sessionPosts');
-    posts.push({
-      login: user.login,
-      session: b.session,
-      serial: b.serial,
-      events: b.events as SessionPost['events'],
-      receivedAt: new Date().toISOString(),
-    });
-    if (posts.length > MAX_KEPT_POSTS) posts.splice(0, posts.length - MAX_KEPT_POSTS);
+    const events = b.events as SessionPost['events'];
+    keep(ctx.db, { login: user.login, session: b.session, serial: b.serial, events, receivedAt: new Date().toISOString(), size: postSize(events) });
     const replies = ctx.db.collection<SessionReply>('sessionReplies');
     const mine = replies.filter((r) => r.login === user.login);
-    for (const r of mine) replies.splice(replies.indexOf(r), 1);
+    if (mine.length) removeWhere(replies, (r) => r.login === user.login);
     res.json({ events: mine.map((r) => ({ type: r.type, data: r.data })) });
   });
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, testExtid, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, testExtid, type Backend } from '../../src/data/sync/test-harness';
 import { invitations } from '../access.ts';
 
 let server: Backend;
@@ -189,6 +189,38 @@ describe('sharing resource', () => {
     expect(left).toEqual([own.id]);
     expect((await rider.api.get(`api/appservice/horses/${second.id}`)).status).toBe(404);
     for (const type of ['HORSE', 'RIDER', 'STABLE']) expect((await rider.api.get(`api/appservice/sharing/${type}/accepted`)).data).toEqual([]);
+  });
+});
+
+describe('a deleted horse', () => {
+  it('ends its invitations and shares: none is acceptable or listed, while the stable\'s own invitations hold', async () => {
+    const owner = user('owner');
+    const holder = user('holder');
+    const invitee = user('invitee');
+    const horse = await horseOf(owner, 'Gone');
+    const send = async (base: string, target: object, to: string) => {
+      expect((await owner.api.post(base, { ...target, name: 'N', email: email(to) })).status).toBe(201);
+      return mailTo(email(to));
+    };
+    const bases = ['api/appservice/sharing/HORSE/', 'api/appservice/sharing/RIDER/', 'api/appservice/sharing/STABLE/'];
+    const targets = [{ horseId: String(horse.id) }, { horseId: String(horse.id) }, { stableId: horse.stableId }];
+    const pending = [];
+    for (const [i, base] of bases.entries()) {
+      const held = await send(base, targets[i], holder.login);
+      expect((await holder.api.put(`${base}accept`, { id: held.id, key: held.key })).status).toBe(200);
+      pending.push(await send(base, targets[i], invitee.login));
+    }
+    expect((await owner.api.delete(`api/appservice/horses/${horse.id}`)).status).toBe(200);
+
+    const listed = async (who: typeof owner, type: string, which: string) => (await who.api.get(`api/appservice/sharing/${type}/${which}`)).data.length;
+    const seen: unknown[] = [];
+    for (const [i, type] of ['HORSE', 'RIDER', 'STABLE'].entries()) {
+      const accepted = await invitee.api.put(`${bases[i]}accept`, { id: pending[i].id, key: pending[i].key });
+      seen.push([type, accepted.status, await listed(owner, type, 'shared'), await listed(holder, type, 'accepted')]);
+    }
+    expect(seen).toEqual([['HORSE', 404, 0, 0], ['RIDER', 404, 0, 0], ['STABLE', 200, 2, 1]]);
+    const rows = (await owner.api.get('api/appservice/dossiers')).data;
+    expect(rows.map((r: { inviteId: unknown; endDate: unknown }) => [r.inviteId, typeof r.endDate])).toEqual([[null, 'string'], [null, 'string']]);
   });
 });
 

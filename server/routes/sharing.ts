@@ -1,5 +1,5 @@
 import type { RouteModule } from '../app.ts';
-import type { InviteKind } from '../access.ts';
+import type { InviteKind } from '../records.ts';
 import { accept, invite, reject, rejectAll, revoke, shares } from '../invitations.ts';
 import { bad, isBody } from './horses.ts';
 import { send } from './invitations.ts';

@@ -1,6 +1,7 @@
-import type { RouteModule, ServerUser } from '../app.ts';
-import type { Db } from '../app.ts';
-import { idOf, stableOf, stables, type ServerStable } from '../access.ts';
+import type { RouteModule } from '../app.ts';
+import type { Db } from '../db.ts';
+import { idOf, stableOf, stableOfId, stables } from '../access.ts';
+import type { ServerStable, ServerUser } from '../records.ts';
 import { bad, clientFields, isBody } from './horses.ts';
 
 const SERVER_FIELDS = new Set(['id', 'ownerLogin']);
@@ -21,7 +22,7 @@ function readStable(b: Record<string, unknown>): Record<string, unknown> | strin
   return fields;
 }
 
-const mine = (db: Db, user: ServerUser) => stables(db).filter((s) => s.ownerLogin === user.login);
+const mine = (db: Db, user: ServerUser) => db.by<ServerStable>('stables', 'owner', user.login).filter((s) => s.ownerLogin === user.login);
 
 /** The user's stable: read, renamed and given an address by its owner only. */
 const stableRoutes: RouteModule = (router, ctx) => {
@@ -48,7 +49,7 @@ const stableRoutes: RouteModule = (router, ctx) => {
     if (!user) return;
     const b = req.body;
     if (!isBody(b) || b.id === undefined || b.id === null) return bad(res, 'error.validation');
-    const s = stables(db).find((x) => x.id === idOf(b.id));
+    const s = stableOfId(db, idOf(b.id));
     if (!s || s.ownerLogin !== user.login) return bad(res, 'error.notfound', 404);
     const fields = readStable(b);
     if (typeof fields === 'string') return bad(res, fields);
@@ -64,7 +65,7 @@ const stableRoutes: RouteModule = (router, ctx) => {
     const fields = readStable(b);
     if (typeof fields === 'string') return bad(res, fields);
     // one stable per user: a second create names the one there is
-    const existing = stables(db).find((x) => x.ownerLogin === user.login);
+    const existing = mine(db, user)[0];
     if (existing) {
       existing.fields = fields;
       return void res.json(stableView(existing));

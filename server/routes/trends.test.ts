@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, startBackend, type Backend } from '../../src/shared/services/sync/test-harness';
+import { addUser, startBackend, type Backend } from '../../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { synthesizeRide } from '../../tools/synth/synthesize-ride.ts';
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';

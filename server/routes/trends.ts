@@ -1,10 +1,11 @@
 import type { Request, Response } from 'express';
-import type { RouteModule, ServerUser } from '../app.ts';
-import { GAITS, PHASES, type StoredAnalysis } from './analyses.ts';
+import type { RouteModule } from '../app.ts';
+import type { ServerHorse, ServerRide, ServerUser } from '../records.ts';
+import { GAITS, PHASES, analysisOf } from './analyses.ts';
 import type { AnalysedGait, AnalysedPhase, RideAnalysisResult } from '../ride-analysis.ts';
-import { findHorse, visibleRides } from '../access.ts';
-import { bad, found, type ServerHorse } from './horses.ts';
-import { countByDay, range, rideView, startedIn, type ServerRide } from './rides.ts';
+import { findHorse, visibleRidesOfHorse } from '../access.ts';
+import { bad, found } from './horses.ts';
+import { countByDay, range, rideView, startedIn } from './rides.ts';
 
 const LATEST = 25;
 
@@ -22,16 +23,14 @@ const trends: RouteModule = (router, ctx) => {
 
   /** the rides on the horse that the caller may see, newest first */
   const ridesOf = (h: ServerHorse, user: ServerUser) =>
-    visibleRides(db, user.login)
-      .filter((r) => r.horseId === h.id)
-      .sort((a, b) => String(b.started).localeCompare(String(a.started)));
+    visibleRidesOfHorse(db, h, user.login).sort((a, b) => String(b.started).localeCompare(String(a.started)));
 
   function first<T>(list: T[], n: string | undefined): T[] {
     const k = n === undefined ? 0 : Number(n);
     return k > 0 ? list.slice(0, k) : list;
   }
 
-  const resultOf = (r: ServerRide) => db.collection<StoredAnalysis>('rideAnalyses').find((a) => a.rideId === r.id)?.result;
+  const resultOf = (r: ServerRide) => analysisOf(db, r.id);
 
   function series(
     path: string,

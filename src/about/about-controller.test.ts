@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startContractServer } from '../../server/app';
-import type { FeedbackRecord as Stored } from '../../server/routes/feedback';
+import type { FeedbackRecord as Stored } from '../../server/records';
 import { createTestServices, type TestServices } from '@/app/testing';
 import { FixedDeviceInformation } from '@/shared/platform/device';
 import { scriptedMenu, settle } from '@/layout/test-screens';

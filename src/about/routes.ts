@@ -1,12 +1,12 @@
-import type { AppRoute } from '@/app/route-meta';
+import { state, type AppRoute } from '@/app/route-meta';
 
 const meta = { tab: 'account', authorities: ['ROLE_USER'], parts: ['about'] };
 
 /** The about screen and its two legal texts (children of the shell state `app`). */
 const routes: AppRoute[] = [
-  { name: 'accountAbout', path: '/account/about', component: () => import('./about-page.vue'), meta },
-  { name: 'accountAboutPrivacy', path: '/account/about/privacy', component: () => import('./privacy-policy.vue'), meta },
-  { name: 'accountAboutTerms', path: '/account/about/terms', component: () => import('./terms-of-service.vue'), meta },
+  state('accountAbout', '/account/about', () => import('./about-page.vue'), meta),
+  state('accountAboutPrivacy', '/account/about/privacy', () => import('./privacy-policy.vue'), meta),
+  state('accountAboutTerms', '/account/about/terms', () => import('./terms-of-service.vue'), meta),
 ];
 
 export default routes;

@@ -1,5 +1,5 @@
-import { RULES } from './validation';
-import { useAccountForm, type ShowMessages } from './use-form';
+import { RULES } from '@/shared/components/form/validation';
+import { useAccountForm, type ShowMessages } from '@/shared/components/form/use-form';
 
 export function usePasswordPair(show: ShowMessages) {
   return useAccountForm({ newPassword: RULES.newPassword, confirmPassword: RULES.confirmPassword }, show);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startContractServer, type ServerUser } from '../../server/app';
+import { startContractServer } from '../../server/app';
+import type { ServerUser } from '../../server/records';
 import { createTestServices, type TestServices } from '@/app/testing';
 import { MemoryLogger } from '@/log/logger';
 import { scriptedMenu, settle } from '@/layout/test-screens';

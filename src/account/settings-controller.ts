@@ -4,8 +4,8 @@ import type { Logger } from '@/log/logger';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 import { textPopup } from '@/layout/overlays';
-import { RULES, type FieldRule } from './validation';
-import { useAccountForm } from './use-form';
+import { RULES, type FieldRule } from '@/shared/components/form/validation';
+import { useAccountForm } from '@/shared/components/form/use-form';
 import { copyAccount, formValuesOf, withFormValues, type EditedAccount } from './account-copy';
 import { describeFailure, isOffline, isRefusal } from './failures';
 

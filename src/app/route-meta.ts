@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteMeta, RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,19 +16,19 @@ declare module 'vue-router' {
 /** A navigation state: name = state name, path = its URL, meta = tab, roles, translation parts. */
 export type AppRoute = RouteRecordRaw;
 
-/** Placeholder page of a state whose screen is built elsewhere. */
+/** The page of the one state that keeps no screen: it shows the state and its arguments. */
 export const placeholderPage = () => import('./placeholder-page.vue');
 
-export function placeholderState(
+/**
+ * Declares a navigation state: `name` is the state name, `path` its URL, `meta` its tab, roles and
+ * translation parts; `props` passes route values to the screen.
+ */
+export function state(
   name: string,
   path: string,
-  meta: { tab?: string; authorities?: string[]; parts?: string[] },
+  component: RouteRecordSingleView['component'],
+  meta: RouteMeta,
+  props?: RouteRecordSingleView['props'],
 ): AppRoute {
-  return {
-    name,
-    path,
-    component: placeholderPage,
-    props: true,
-    meta: { authorities: [], parts: [], ...meta },
-  };
+  return props === undefined ? { name, path, component, meta } : { name, path, component, meta, props };
 }

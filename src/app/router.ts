@@ -1,7 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
 import type { AppRoute } from './route-meta';
-import { LATER_STATES } from './later-routes';
 import './route-meta';
 
 /** Name of the state that stands for "the URL matched no navigation state". */
@@ -18,13 +17,9 @@ const areaModules = import.meta.glob<{ default: AppRoute[] }>('../*/routes.ts', 
 const blank = { render: () => null };
 
 export function areaRoutes(): AppRoute[] {
-  // placeholders first: an area's own state of the same name replaces its placeholder
-  return [
-    ...LATER_STATES,
-    ...Object.keys(areaModules)
-      .sort()
-      .flatMap((k) => areaModules[k].default),
-  ];
+  return Object.keys(areaModules)
+    .sort()
+    .flatMap((k) => areaModules[k].default);
 }
 
 export function appRoutes(children: AppRoute[] = areaRoutes()): AppRoute[] {

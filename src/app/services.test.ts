@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startContractServer } from '../../server/app.ts';
 import { FixedDeviceInformation } from '@/shared/platform/device';
-import { ScriptedCentral } from '@/shared/services/sensor/testing/scripted-central';
+import { ScriptedCentral } from '@/sensor/link/testing/scripted-central';
 import { createTestServices } from './testing';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;

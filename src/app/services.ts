@@ -9,10 +9,11 @@ import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
 import { createHttpClient } from '@/shared/platform/http-client';
+import { keyboardOpenState } from '@/shared/platform/keyboard';
 import { createEventBus, type EventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
-import { Principal } from '@/auth/principal';
+import { AUTHENTICATED, Principal } from '@/auth/principal';
 import { Auth } from '@/auth/auth';
 import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
@@ -29,34 +30,28 @@ import { LinksService, platformWordOf } from '@/shared/services/links';
 import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
-import { createRiding } from '@/shared/services/riding/create-riding';
-import { CheckRidingService, type Riding } from '@/shared/services/riding/riding';
-import { BenchmarkService, fetchAsset } from '@/shared/services/benchmarks/benchmark-service';
+import { createRidingArea, type RidingArea } from '@/riding';
+import { RideJournal } from '@/riding/ride-journal';
+import { RideRecovery } from '@/training/ride-recovery';
 import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
-import { VOCABULARIES } from '@/shared/constants/vocabularies';
+import { VOCABULARIES } from '@/data/vocabularies';
 import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
-import { EntityStorageBackend } from '@/shared/platform/object-db';
-import { EntityStorageService } from '@/shared/services/entity-store/entity-storage';
-import { HorseAppService } from '@/horse/horse-app-service';
-import { HorseStorageService } from '@/horse/horse-storage-service';
-import { HorseService } from '@/horse/horse-service';
-import { TrendAppService } from '@/horse/trend-app-service';
-import { RideAppService } from '@/ride/ride-app-service';
-import { RideStorageService } from '@/ride/ride-storage-service';
-import { RideService } from '@/ride/ride-service';
-import { RideAnalysesAppService } from '@/ride/ride-analyses-app-service';
-import { MeasurementStorageService } from '@/shared/services/measurement/measurement-storage-service';
-import { MeasurementAppService } from '@/shared/services/measurement/measurement-app-service';
-import { MeasurementService } from '@/shared/services/measurement/measurement-service';
-import { SynchronizationService } from '@/shared/services/sync/synchronization-service';
-import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/shared/services/sensor';
+import { createDataArea } from '@/data';
+import type { EntityStorageService } from '@/data/entity-store/entity-storage';
+import type { MeasurementService } from '@/data/measurement/measurement-service';
+import type { SynchronizationService } from '@/data/sync/synchronization-service';
+import type { HorseStorageService } from '@/horse/horse-storage-service';
+import type { HorseService } from '@/horse/horse-service';
+import type { TrendAppService } from '@/horse/trend-app-service';
+import { createRideArea, type RideArea } from '@/ride';
+import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/sensor/link';
 import { showLocationPopup } from '@/sensor/location-popup';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
 import { createSensorArea, type SensorArea } from '@/sensor';
 import { createTrainingArea, type TrainingArea } from '@/training';
-import { isBluetoothPlatform } from '@/shared/services/sensor';
+import { isBluetoothPlatform } from '@/sensor/link';
 import { createHorseArea, type HorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing, type SharingArea } from '@/sharing';
@@ -91,9 +86,9 @@ export interface Services extends StartupServices, SensorArea {
   horseService: HorseService;
   horseStorage: HorseStorageService;
   trendApp: TrendAppService;
-  rideService: RideService;
-  rideStorage: RideStorageService;
-  rideAnalysesApp: RideAnalysesAppService;
+  rideService: RideArea['rideService'];
+  rideStorage: RideArea['rideStorage'];
+  rideAnalysesApp: RideArea['rideAnalysesApp'];
   measurementService: MeasurementService;
   /** full and single-ride synchronisation; listens to $corvane:authenticated from its creation */
   synchronizationService: SynchronizationService;
@@ -129,10 +124,10 @@ export interface Services extends StartupServices, SensorArea {
 
   // ---- ride recording ----
   /** the riding service, built on first use (its classifier starts the worker and the model loading) */
-  getRiding(): Riding;
-  checkRidingService: CheckRidingService;
+  getRiding: RidingArea['getRiding'];
+  checkRidingService: RidingArea['checkRidingService'];
   /** built on first read; loads the six benchmark tables when built */
-  readonly benchmarkService: BenchmarkService;
+  readonly benchmarkService: RidingArea['benchmarkService'];
 }
 
 /**
@@ -256,22 +251,6 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const deepLinkRouter = new DeepLinkRouter(log, (target) => navigator.go(target.state, stateArgs(target)));
 
   // ---- services of other areas ----
-  // local data store: horses, rides and raw recordings per signed-in login
-  const entityStorage = new EntityStorageService(principal, new EntityStorageBackend(log), $uuid, log);
-  const horseStorage = new HorseStorageService(entityStorage, log);
-  const horseService = new HorseService(horseStorage, new HorseAppService(http), principal, network, log);
-  const measurementStorage = new MeasurementStorageService(entityStorage);
-  const rideStorage = new RideStorageService(entityStorage, log);
-  const rideService = new RideService(rideStorage, new RideAppService(http), horseStorage, measurementStorage, principal, network, log);
-  const measurementService = new MeasurementService(
-    measurementStorage,
-    new MeasurementAppService(http, sessionService, log),
-    rideService,
-    principal,
-    network,
-    viewState,
-    log,
-  );
   const sensorConnection = createSensorConnection({
     logger: log,
     bus,
@@ -285,34 +264,83 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     seed: sensorMockSeed(platform),
     showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
   });
-
   // ride recording: the riding service comes with the first screen that needs it
-  let riding: Riding | undefined;
-  const getRiding = () =>
-    (riding ??= createRiding({
-      viewState,
-      sensor: sensorConnection,
-      logService,
-      background,
-      bus,
-      clock: platform.clock,
-      logger: log,
-      translate: (key) => translationService.instant(key),
-    }).riding);
-  const checkRidingService = new CheckRidingService(viewState);
-  const synchronizationService = new SynchronizationService({
-    principal,
-    network,
-    riding: checkRidingService,
-    horses: horseService,
-    rides: rideService,
-    measurements: measurementService,
-    logs: logService,
-    session: sessionService,
-    events: bus,
+  const ridingArea = createRidingArea({
     viewState,
+    sensor: sensorConnection,
+    logService,
+    background,
+    bus,
+    clock: platform.clock,
+    logger: log,
+    signIns: { now: () => principal.isAuthenticated(), on: (listener) => bus.on(AUTHENTICATED, listener) },
+    translate: (key, params) => translationService.instant(key, params),
+    store: platform.store,
+    menu,
+    links,
+    // the riding service is built on first use, after the store it keeps the ride in progress in
+    journal: { keep: (moment) => rideJournal.keep(moment), release: (extid) => rideJournal.release(extid) },
+  });
+  const { getRiding, checkRidingService } = ridingArea;
+  // local data store: horses, rides and raw recordings per signed-in login, and their synchronisation
+  const data = createDataArea({
+    principal,
+    http,
+    network,
+    session: sessionService,
+    logs: logService,
+    bus,
+    viewState,
+    checkRiding: checkRidingService,
+    logger: log,
+    rooms: ({ entityStorage, measurementStorage }) => {
+      const horse = createHorseArea({
+        entityStorage,
+        http,
+        principal,
+        network,
+        router,
+        menu,
+        tu: (key, params) => translationService.tu(key, params),
+        logger: log,
+        viewState,
+        getRiding,
+        sheets: ionicSheets(router),
+        photos: capacitorPhotos,
+        closeOptions: closeSlidingOptions,
+      });
+      const ride = createRideArea({
+        entityStorage,
+        measurementStorage,
+        horseStorage: horse.horseStorage,
+        http,
+        principal,
+        network,
+        logger: log,
+      });
+      return { horse, ride, horses: horse.horseService, rides: ride.rideService };
+    },
+  });
+  const { horse, ride } = data.rooms;
+  const { horseService } = horse;
+  const { rideService } = ride;
+  const { measurementService, synchronizationService } = data;
+  // the ride in progress is kept in the local store; a launch stores a ride that an ended app left behind
+  const rideJournal = new RideJournal(data.entityStorage, principal, log);
+  const rideRecovery = new RideRecovery({
+    principal,
+    journal: rideJournal,
+    rides: rideService,
+    rideStorage: ride.rideStorage,
+    measurements: { create: (m, o) => measurementService.create(m, o), count: (f, o) => data.measurementStorage.count(f, o) },
+    sync: synchronizationService,
+    translate: async (key) => {
+      await translationService.loadParts(['training']);
+      return translationService.instant(key);
+    },
     logger: log,
   });
+  bus.on(AUTHENTICATED, () => void rideRecovery.recover());
   const bluetoothStatus = new BluetoothStatus();
   // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
   const built: { services?: Services } = {};
@@ -333,30 +361,6 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     network,
     checkRiding: checkRidingService,
     trainingMenu: () => built.services?.trainingMenuService,
-  });
-  // built on first use: building it fetches the six tables, which no start-up screen needs
-  let benchmarkService: BenchmarkService | undefined;
-  const getBenchmarkService = () =>
-    (benchmarkService ??= new BenchmarkService({
-      loadAsset: fetchAsset,
-      store: platform.store,
-      logger: log,
-      menu,
-      links,
-      translate: (key, params) => translationService.instant(key, params),
-    }));
-
-  const horseArea = createHorseArea({
-    router,
-    horseService,
-    menu,
-    tu: (key, params) => translationService.tu(key, params),
-    logger: log,
-    viewState,
-    getRiding,
-    sheets: ionicSheets(router),
-    photos: capacitorPhotos,
-    closeOptions: closeSlidingOptions,
   });
   const { acceptGuards, ...sharing } = createSharing({
     http,
@@ -381,9 +385,11 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
       rides: rideService,
       measurements: measurementService,
       sync: synchronizationService,
+      journal: rideJournal,
       logs: logService,
       session: sessionService,
       keyboard: platform.keyboard,
+      keyboardOpen: platform.device.platform() === 'android' ? keyboardOpenState(platform.keyboard) : undefined,
       translate: (key, params) => translationService.instant(key, params),
       formatDate: (date, pattern) => localizationService.formatDate(date, pattern),
       currentState: () => (typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : undefined),
@@ -397,7 +403,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     },
     config,
     platform,
-    horseArea,
+    horseArea: horse.horseArea,
     router,
     bus,
     viewState,
@@ -415,20 +421,20 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     translation,
     deepLinkRouter,
     sensorConnection,
-    entityStorage,
+    entityStorage: data.entityStorage,
     horseService,
-    horseStorage,
-    trendApp: new TrendAppService(http),
+    horseStorage: horse.horseStorage,
+    trendApp: horse.trendApp,
     rideService,
-    rideStorage,
-    rideAnalysesApp: new RideAnalysesAppService(http),
+    rideStorage: ride.rideStorage,
+    rideAnalysesApp: ride.rideAnalysesApp,
     measurementService,
     synchronizationService,
     ...sharing,
     getRiding,
     checkRidingService,
     get benchmarkService() {
-      return getBenchmarkService();
+      return ridingArea.benchmarkService;
     },
     // ---- start-up slots ----
     files: logging.files,

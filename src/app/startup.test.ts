@@ -4,7 +4,7 @@ import { AUTHENTICATED, FAILED_KEY, IDENTITY_KEY, LAST_LOGIN_KEY } from '@/auth/
 import { AUTH_EXPIRED } from '@/shared/services/http';
 import { MemoryLogger } from '@/log/logger';
 import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
-import { BENCHMARKS_ENABLED_KEY } from '@/shared/services/benchmarks/benchmark-service';
+import { BENCHMARKS_ENABLED_KEY } from '@/riding/benchmark-service';
 import { createTestServices, type TestServices } from './testing';
 import { runStartup } from './startup';
 import { DeepLinkRouter, type DeepLinkTarget } from './deep-link-router';

@@ -8,7 +8,7 @@ import type { Platform } from '@/shared/platform';
 import { AUTHENTICATED, type Principal } from '@/auth/principal';
 import type { Auth } from '@/auth/auth';
 import type { ViewState } from './view-state';
-import { initBenchmarksPreference } from '@/shared/services/benchmarks/benchmark-service';
+import { initBenchmarksPreference } from '@/riding/benchmark-service';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
 import { logStateChangeError, stateArgs, stateName } from './navigation-logs';

@@ -1,6 +1,6 @@
 import type { Horse } from './horse';
-import { toDate } from '@/shared/services/entity-store/records';
-import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { toDate } from '@/data/entity-store/records';
+import { body, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 const BASE = 'api/appservice/horses/';

@@ -1,6 +1,12 @@
 import type { Router, RouteLocationNormalized } from 'vue-router';
 import type { Logger } from '@/log/logger';
+import type { EntityStorageService, PrincipalLike } from '@/data/entity-store/entity-storage';
+import type { HttpClient } from '@/data/sync/rest';
 import type { Horse } from './horse';
+import { HorseAppService } from './horse-app-service';
+import { HorseService } from './horse-service';
+import { HorseStorageService } from './horse-storage-service';
+import { TrendAppService } from './trend-app-service';
 import { HorseDisciplineService } from './horse-discipline-service';
 import { HorseDeactivateService, HorseMenuService, type PhotoPort, type SheetPort } from './horse-menu-service';
 
@@ -12,12 +18,12 @@ declare module 'vue-router' {
 }
 
 export interface HorseAreaInputs {
+  /** the data store the horses are kept in */
+  entityStorage: EntityStorageService;
+  http: HttpClient;
+  principal: PrincipalLike;
+  network: { isOnline(): boolean };
   router: Pick<Router, 'beforeResolve' | 'afterEach'>;
-  horseService: {
-    get(idOrExtid: unknown): Promise<Horse>;
-    remove(idOrExtid: unknown): Promise<unknown>;
-    archive(horse: Horse): Promise<unknown>;
-  };
   menu: { navigateTo(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): void };
   tu(key: string, params?: Record<string, unknown>): string;
   logger: Logger;
@@ -28,7 +34,15 @@ export interface HorseAreaInputs {
   closeOptions(): void;
 }
 
-/** The horse area's services, built once by the composition root. */
+/** The horse records and the horse area's services, built once by the composition root. */
+export interface HorseRoom {
+  horseStorage: HorseStorageService;
+  horseService: HorseService;
+  trendApp: TrendAppService;
+  horseArea: HorseArea;
+}
+
+/** The horse screens' services. */
 export interface HorseArea {
   horseDisciplineService: HorseDisciplineService;
   horseMenuService: HorseMenuService;
@@ -38,11 +52,13 @@ export interface HorseArea {
 }
 
 /**
- * Builds the area and installs the guard of the horse states: each resolves its horse with `get`
+ * Builds the horse records and the area, and installs the guard of the horse states: each resolves its horse with `get`
  * before the screen shows; a horse that cannot be got keeps the navigation from happening.
  */
-export function createHorseArea(inputs: HorseAreaInputs): HorseArea {
-  const { router, horseService, logger } = inputs;
+export function createHorseArea(inputs: HorseAreaInputs): HorseRoom {
+  const { router, http, logger } = inputs;
+  const horseStorage = new HorseStorageService(inputs.entityStorage, logger);
+  const horseService = new HorseService(horseStorage, new HorseAppService(http), inputs.principal, inputs.network, logger);
   const resolved = new Map<string, { id: string; horse: Horse }>();
 
   router.beforeResolve(async (to: RouteLocationNormalized) => {
@@ -72,7 +88,7 @@ export function createHorseArea(inputs: HorseAreaInputs): HorseArea {
     logger,
   });
 
-  return {
+  const horseArea: HorseArea = {
     horseDisciplineService: new HorseDisciplineService(),
     horseMenuService,
     horseDeactivateService,
@@ -81,4 +97,5 @@ export function createHorseArea(inputs: HorseAreaInputs): HorseArea {
       return r && r.id === String(id) ? r.horse : undefined;
     },
   };
+  return { horseStorage, horseService, trendApp: new TrendAppService(http), horseArea };
 }

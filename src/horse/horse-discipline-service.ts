@@ -1,4 +1,4 @@
-import { DISCIPLINES, levelsOf, type VocabularyEntry } from '@/shared/constants/vocabularies';
+import { DISCIPLINES, levelsOf, type VocabularyEntry } from '@/data/vocabularies';
 
 /** Disciplines and their level lists; pure look-ups over the shared vocabularies. */
 export class HorseDisciplineService {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupHorses, horseOptions, rideFigures } from './horse-list';
+import { groupHorses, horseOptions, listWindow, rideFigures } from './horse-list';
 import type { Horse } from './horse';
 
 const names = (hs: Horse[]) => hs.map((h) => h.name);
@@ -58,5 +58,25 @@ describe('horse list options', () => {
     expect(rideFigures(h, true)).toEqual({ started: '07/03', duration: '3', rating: 'GOOD' });
     expect(rideFigures(h, false)).toEqual({ started: '-- --', duration: '-' });
     expect(rideFigures({ previousRideDuration: 0 }, true)).toEqual({ started: '-- --', duration: '0', rating: undefined });
+  });
+});
+
+describe('the rows the horse list builds', () => {
+  const sizes = { divider: 30, row: 70 };
+  const rows = (counts: number[], top: number, bottom: number) => listWindow(counts, top, bottom, sizes).map((w) => [w.from, w.to]);
+
+  it.each([
+    ['the top of a long list: the rows reaching into the window only', [300], 0, 740, [[0, 11]]],
+    ['scrolled: a row cut at the window\'s top is built', [300], 30 + 70 * 100 + 35, 30 + 70 * 110, [[100, 110]]],
+    ['the window ends inside the next group\'s divider: none of its rows', [3, 5], 0, 30 + 3 * 70 + 10, [[0, 3], [0, 0]]],
+    ['the window spans two groups', [3, 5], 100, 30 + 3 * 70 + 30 + 100, [[1, 3], [0, 2]]],
+    ['below every row', [2, 2], 5000, 6000, [[2, 2], [2, 2]]],
+    ['an empty group', [0, 4], 0, 740, [[0, 0], [0, 4]]],
+  ])('%s', (_name, counts, top, bottom, want) => {
+    expect(rows(counts, top, bottom)).toEqual(want);
+  });
+
+  it('gives every group its whole height, so the scroll range is that of all rows', () => {
+    expect(listWindow([3, 0, 5], 0, 100, sizes).map((w) => w.height)).toEqual([240, 30, 380]);
   });
 });

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dayAndMonth } from '@/shared/filters/day-month';
 import { durationInMinutes } from '@/shared/filters/duration';
 import type { Horse } from './horse';
 
@@ -90,11 +90,10 @@ export interface RideFigures {
   rating?: string;
 }
 
-/** The two figure lines and the rating of a row; offline only placeholders. */
-export function rideFigures(h: Horse, online: boolean): RideFigures {
+/** The two figure lines and the rating of a row (the date as `language` writes it); offline only placeholders. */
+export function rideFigures(h: Horse, online: boolean, language?: string): RideFigures {
   if (!online) return { started: '-- --', duration: '-' };
-  const when = h.previousRideStarted ? new Date(h.previousRideStarted) : undefined;
-  const started = when && !Number.isNaN(when.getTime()) ? format(when, 'dd/MM') : '-- --';
+  const started = dayAndMonth(h.previousRideStarted, language);
   const minutes = durationInMinutes(h.previousRideDuration);
   return { started, duration: minutes ? String(minutes) : '0', rating: h.previousRideRating || undefined };
 }
@@ -105,4 +104,34 @@ export function statusIcon(h: Horse): 'archive' | 'pause' | 'share' | undefined 
   if (h.nonActiveStatus) return 'pause';
   if (h.shared) return 'share';
   return undefined;
+}
+
+/** Heights in px of the list's fixed-size parts. */
+export interface ListSizes {
+  divider: number;
+  row: number;
+}
+
+/** The rows of one group to build: `from` up to, not including, `to`. */
+export interface GroupWindow {
+  /** the group's whole height, divider included, so the list scrolls as if every row were built */
+  height: number;
+  from: number;
+  to: number;
+}
+
+/**
+ * Which rows of each group lie within `top` to `bottom` (px from the list's start): only those
+ * are built, so the page holds the rows on screen, not every horse.
+ */
+export function listWindow(counts: readonly number[], top: number, bottom: number, sizes: ListSizes): GroupWindow[] {
+  let start = 0;
+  return counts.map((count) => {
+    const height = sizes.divider + count * sizes.row;
+    const rowsAt = start + sizes.divider;
+    start += height;
+    const from = Math.min(count, Math.max(0, Math.floor((top - rowsAt) / sizes.row)));
+    const to = Math.max(from, Math.min(count, Math.ceil((bottom - rowsAt) / sizes.row)));
+    return { height, from, to };
+  });
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { BenchmarkSet } from '@/shared/services/benchmarks/benchmark-service';
+import type { BenchmarkSet } from '@/riding/benchmark-service';
 import type { Ride } from '@/ride/ride';
 import type { DayRecord, MonthRecord } from '@/shared/components/calendar-grid';
 import type { Horse } from './horse';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedInPhone, startBackend, type Backend, type Phone } from '@/shared/services/sync/test-harness';
+import { signedInPhone, startBackend, type Backend, type Phone } from '@/data/sync/test-harness';
 
 let server: Backend;
 let phone: Phone;

@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
-import type { PrincipalLike } from '@/shared/services/entity-store/entity-storage';
-import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
-import { RecordService } from '@/shared/services/sync/record-service';
+import type { PrincipalLike } from '@/data/entity-store/entity-storage';
+import { withDefaults, type EntityOptions } from '@/data/sync/record-sync';
+import { RecordService } from '@/data/sync/record-service';
 import type { Horse } from './horse';
 import type { HorseAppService } from './horse-app-service';
 import type { HorseStorageService } from './horse-storage-service';

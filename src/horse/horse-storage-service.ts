@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
-import type { EntityStorageService } from '@/shared/services/entity-store/entity-storage';
-import { toDate } from '@/shared/services/entity-store/records';
-import { TypedStorage } from '@/shared/services/entity-store/typed-storage';
+import type { EntityStorageService } from '@/data/entity-store/entity-storage';
+import { toDate } from '@/data/entity-store/records';
+import { TypedStorage } from '@/data/entity-store/typed-storage';
 import { HORSES, type Horse } from './horse';
 
 /** The horses' view of the entity store (type HORSES). */

@@ -1,4 +1,4 @@
-import type { SyncRecord } from '@/shared/services/sync/record-sync';
+import type { SyncRecord } from '@/data/sync/record-sync';
 
 /** A horse as the backend and the local store keep it (client fields and local flags included). */
 export interface Horse extends SyncRecord {

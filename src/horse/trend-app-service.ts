@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { localDateTime } from '@/ride/ride-dates';
 import type { DateCounts, Ride } from '@/ride/ride';
-import { request, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { request, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 const timeout = REQUEST_TIMEOUTS.trend;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startContractServer } from '../../server/app';
-import type { UploadedLog } from '../../server/routes/logs';
+import type { UploadedLog } from '../../server/records';
 import type { FileSystemPlatform } from '../shared/platform/file-system';
 import { NodeFileSystem } from '../shared/platform/file-system-node';
 import { FileStorageService } from '../shared/services/file-store';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TrendAppService } from '@/horse/trend-app-service';
-import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
 import { RideAnalysesAppService } from './ride-analyses-app-service';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides';
 import { synthesizeRide } from '../../tools/synth/synthesize-ride';

@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { request, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { request, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 export interface Point {

@@ -1,6 +1,6 @@
 import type { Clock } from '@/shared/platform/clock';
 import type { Logger } from '@/log/logger';
-import type { BenchmarkRow, BenchmarkSet } from '@/shared/services/benchmarks/benchmark-service';
+import type { BenchmarkRow, BenchmarkSet } from '@/riding/benchmark-service';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import { describeFailure } from '@/log/log-line';
 import type { Point, RidePhaseSymmetryAnalysis, RideRhythmAnalysis, RideUpwardForceAnalysis } from './ride-analyses-app-service';

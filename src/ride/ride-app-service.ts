@@ -1,5 +1,5 @@
-import { toDate } from '@/shared/services/entity-store/records';
-import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { toDate } from '@/data/entity-store/records';
+import { body, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 import { localDateTime } from './ride-dates';
 import type { DateCounts, Ride } from './ride';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
 import { systemClock } from '@/shared/platform/clock';
 import { MemoryKeyValueStore } from '@/shared/platform/key-value-store';
-import type { BenchmarkSet } from '@/shared/services/benchmarks/benchmark-service';
+import type { BenchmarkSet } from '@/riding/benchmark-service';
 import { meanRatio } from './ride-analyses';
 import { RideOverviewController, infoLineKey, parseComposition, resolveRideAndHorse, reinTotalsOf, type RideOverviewDeps } from './ride-overview';
 import { RidesController, RIDES_POSITION_KEY, pagesOfTwo, type RidesControllerDeps } from './rides-controller';

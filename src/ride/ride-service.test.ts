@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { inTimeZone, signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
 import { windowStart } from './ride-dates';
 
 inTimeZone('Etc/GMT-2'); // two hours east of UTC, no daylight saving

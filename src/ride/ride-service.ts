@@ -1,9 +1,9 @@
 import type { Logger } from '@/log/logger';
-import type { EntityFilter, PrincipalLike } from '@/shared/services/entity-store/entity-storage';
+import type { EntityFilter, PrincipalLike } from '@/data/entity-store/entity-storage';
 import { describeFailure } from '@/log/log-line';
-import { statusOf } from '@/shared/services/entity-store/records';
-import { withDefaults, type EntityOptions } from '@/shared/services/sync/record-sync';
-import { RecordService } from '@/shared/services/sync/record-service';
+import { statusOf } from '@/data/entity-store/records';
+import { withDefaults, type EntityOptions } from '@/data/sync/record-sync';
+import { RecordService } from '@/data/sync/record-service';
 import type { Horse } from '@/horse/horse';
 import type { RideAppService } from './ride-app-service';
 import type { RideStorageService } from './ride-storage-service';

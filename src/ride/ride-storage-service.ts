@@ -1,7 +1,7 @@
 import type { Logger } from '@/log/logger';
-import type { EntityStorageService, EntityStoreOptions, IndexEntry } from '@/shared/services/entity-store/entity-storage';
-import { toDate, toTime } from '@/shared/services/entity-store/records';
-import { TypedStorage } from '@/shared/services/entity-store/typed-storage';
+import type { EntityStorageService, EntityStoreOptions, IndexEntry } from '@/data/entity-store/entity-storage';
+import { toDate, toTime } from '@/data/entity-store/records';
+import { TypedStorage } from '@/data/entity-store/typed-storage';
 import { dayKey } from './ride-dates';
 import { RIDES, type DateCounts, type Ride } from './ride';
 

@@ -1,4 +1,4 @@
-import type { SyncRecord } from '@/shared/services/sync/record-sync';
+import type { SyncRecord } from '@/data/sync/record-sync';
 
 /** The fields of a ride record that the data store reads or writes; the others travel untouched. */
 export interface Ride extends SyncRecord {

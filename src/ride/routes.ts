@@ -1,21 +1,11 @@
-import type { AppRoute } from '@/app/route-meta';
+import { state, type AppRoute } from '@/app/route-meta';
 
-const USER = ['ROLE_USER'];
+const meta = { tab: 'rides', authorities: ['ROLE_USER'], parts: ['ride'] };
 
 /** The ride calendar tab and the ride result screen (children of the shell state `app`). */
 const routes: AppRoute[] = [
-  {
-    name: 'ridesRidesView',
-    path: '/rides/view',
-    component: () => import('./rides-page.vue'),
-    meta: { tab: 'rides', authorities: USER, parts: ['ride'] },
-  },
-  {
-    name: 'ridesRideOverview',
-    path: '/rides/:id/overview',
-    component: () => import('./ride-overview-page.vue'),
-    meta: { tab: 'rides', authorities: USER, parts: ['ride'] },
-  },
+  state('ridesRidesView', '/rides/view', () => import('./rides-page.vue'), meta),
+  state('ridesRideOverview', '/rides/:id/overview', () => import('./ride-overview-page.vue'), meta),
 ];
 
 export default routes;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mockHarness, settle, until } from '@/shared/services/sensor/testing/harness';
-import type { DetectedSensor } from '@/shared/services/sensor';
+import { mockHarness, settle, until } from '@/sensor/link/testing/harness';
+import type { DetectedSensor } from '@/sensor/link';
 import { BleScanController } from './ble-scan-controller';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { Deferred, type Progressive } from '@/shared/services/sensor/deferred';
-import type { DetectedSensor } from '@/shared/services/sensor';
+import { Deferred, type Progressive } from '@/sensor/link/deferred';
+import type { DetectedSensor } from '@/sensor/link';
 
 /** What the scan list needs of the sensor link. */
 export interface ScanLink {

@@ -5,15 +5,14 @@ import type { Logger } from '@/log/logger';
 import type { Clock } from '@/shared/platform/clock';
 import type { EventBus } from '@/shared/services/event-bus';
 import type { MenuService, OverlayPlatform } from '@/shared/services/navigation/menu-service';
-import type { SensorConnection } from '@/shared/services/sensor';
-import { FirmwareUpdate } from './firmware-update';
+import type { SensorConnection } from '@/sensor/link';
+import { FirmwareUpdate } from './firmware/firmware-update';
 import { SensorMenuService, type SensorMenuDeps, type SensorViewState, type TrainingMenuPort } from './sensor-menu-service';
 import { Firmware, Sensor, UserSensor } from './sensor-resources';
-import SensorPopup from './sensor-popup.vue';
-import FirmwareProgressPage from './firmware-progress.vue';
+import { lazyPage } from '@/shared/services/navigation/lazy-page';
 
 export { SensorMenuService } from './sensor-menu-service';
-export { FirmwareUpdate } from './firmware-update';
+export { FirmwareUpdate } from './firmware/firmware-update';
 export { Firmware, Sensor, UserSensor, sensorDTO, type SensorDTO, type RegisteredSensor } from './sensor-resources';
 
 export interface SensorAreaInputs {
@@ -79,7 +78,7 @@ export function createSensorArea(i: SensorAreaInputs): SensorArea {
     firmwareUpdate,
     keepAwake: capacitorKeepAwake,
     trainingMenu: i.trainingMenu,
-    pages: { sensorPopup: SensorPopup, firmwareProgress: FirmwareProgressPage },
+    pages: { sensorPopup: lazyPage(() => import('./sensor-popup.vue')), firmwareProgress: lazyPage(() => import('./firmware-progress.vue')) },
   });
   return { sensorMenuService, firmwareUpdate, firmware, sensorResource: new Sensor(i.http), userSensor };
 }

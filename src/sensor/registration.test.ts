@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, until } from '@/shared/services/sensor/testing/harness';
+import { settle, until } from '@/sensor/link/testing/harness';
 import { SensorRegistration, nameRuleBroken, type Variant } from './registration';
 import type { RegisteredSensor, SensorDTO } from './sensor-resources';
 import { menuHarness } from './testing';
@@ -85,9 +85,10 @@ describe('registration screens', () => {
     const t = screen('list');
     await settle(t.reg.enter());
     await settle(t.reg.select(t.pick(PLAIN)));
-    expect([t.s.stage, t.s.deviceInfo?.serialNumber, t.s.sensorName]).toEqual(['confirm', 'SIM-000001', 'Ride 18165 (stable/x1)']);
+    // the clip advertises 22 characters; the field holds the 20 it takes, so Register is open at once
+    expect([t.s.stage, t.s.deviceInfo?.serialNumber, t.s.sensorName]).toEqual(['confirm', 'SIM-000001', 'Ride 18165 (stable/x']);
     await settle(t.reg.confirm());
-    expect([t.s.stage, t.s.viewTitle]).toEqual(['register', 'corvaneApp.sensor.register.title']);
+    expect([t.s.stage, t.s.viewTitle, t.reg.canRegister]).toEqual(['register', 'corvaneApp.sensor.register.title', true]);
     t.s.sensorName = 'Abc';
     expect(t.reg.canRegister).toBe(false);
     t.s.sensorName = 'Blue clip';
@@ -148,7 +149,7 @@ describe('registration screens', () => {
     ['Abc', 'minlength'],
     ['Blüte', 'pattern'],
     ['tab\there', 'pattern'],
-    ['x'.repeat(21), 'pattern'],
+    ['x'.repeat(21), 'maxlength'],
     ['Blue clip', undefined],
     [' ~20 characters ok~ ', undefined],
   ])('name %j breaks %s', (name, rule) => expect(nameRuleBroken(name)).toBe(rule));

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import { safeJson } from '@/log/log-line';
 import { isHttpFailure } from '@/shared/services/http-failure';
-import type { DetectedSensor, DeviceInfo, SensorConnectionApi } from '@/shared/services/sensor';
+import type { DetectedSensor, DeviceInfo, SensorConnectionApi } from '@/sensor/link';
 import { SENSOR_NAME, sensorDTO, type RegisteredSensor, type SensorDTO } from './sensor-resources';
 
 export type Stage = 'select' | 'confirm' | 'register' | 'registered' | 'skipped';
@@ -26,12 +26,19 @@ export const FAILURE = {
 export const NAME_MAX = 20;
 
 /** A name the sensor can advertise: 4 to 20 printable ASCII characters. */
-export function nameRuleBroken(name: string): 'required' | 'minlength' | 'pattern' | undefined {
+export function nameRuleBroken(name: string): 'required' | 'minlength' | 'maxlength' | 'pattern' | undefined {
   if (!name) return 'required';
   if (!/^[\x20-\x7e]*$/.test(name)) return 'pattern';
   if (name.length < 4) return 'minlength';
+  if (name.length > NAME_MAX) return 'maxlength';
   return SENSOR_NAME.test(name) ? undefined : 'pattern';
 }
+
+/**
+ * An advertised name as the name field holds it: no more than 20 characters fit, and a clip may
+ * advertise a longer name, which would otherwise leave Register disabled without a word.
+ */
+export const fieldName = (advertised: unknown): string => (typeof advertised === 'string' ? advertised.slice(0, NAME_MAX) : '');
 
 export interface RegistrationMenu {
   checkBluetoothAvailable(scope?: unknown): Promise<void>;
@@ -178,7 +185,7 @@ export class SensorRegistration {
     const s = this.state;
     const { connection, menu, logger } = this.deps;
     s.selectedSensor = sensor;
-    s.sensorName = sensor.name;
+    s.sensorName = fieldName(sensor.name);
     void menu.showScanning();
     await connection.disconnect().catch(() => undefined);
     await connection.stopScan().catch(() => undefined);
@@ -203,7 +210,7 @@ export class SensorRegistration {
     try {
       const info = await menu.connectSensor(undefined, sensor);
       s.deviceInfo = info;
-      s.sensorName = sensor.name;
+      s.sensorName = fieldName(sensor.name);
       connection.sendLedCommand(true, true, false, 3000, 10).catch(() => undefined);
       connection.sendBuzzerCommand(3000, 10).catch(() => undefined);
       this.setStage('confirm');

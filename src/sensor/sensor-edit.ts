@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { DeviceInfo, SensorConnectionApi } from '@/shared/services/sensor';
-import { nameRuleBroken } from './registration';
+import type { DeviceInfo, SensorConnectionApi } from '@/sensor/link';
+import { NAME_MAX, fieldName, nameRuleBroken } from './registration';
 import { sensorDTO, type SensorDTO } from './sensor-resources';
 
 export interface SensorEditDeps {
@@ -11,7 +11,8 @@ export interface SensorEditDeps {
 
 /** The edit screen's view model: names the connected sensor and saves the name with the user's sensors. */
 export class SensorEdit {
-  readonly state = reactive({ name: '', touched: false, error: undefined as string | undefined, saving: false });
+  /** `changed`: typed in since the screen filled it; `left`: the field lost the focus after that */
+  readonly state = reactive({ name: '', changed: false, left: false, error: undefined as string | undefined, saving: false });
   private info: DeviceInfo | undefined;
 
   constructor(private readonly deps: SensorEditDeps) {}
@@ -22,7 +23,7 @@ export class SensorEdit {
       return;
     }
     try {
-      this.state.name = await this.deps.connection.getDeviceName();
+      this.state.name = fieldName(await this.deps.connection.getDeviceName());
       this.info = { ...(await this.deps.connection.getDeviceInfo()) };
     } catch {
       this.state.error = 'corvaneApp.sensor.messages.failure.notconnected';
@@ -33,10 +34,21 @@ export class SensorEdit {
     return nameRuleBroken(this.state.name);
   }
 
+  /** the field's input: no more than 20 characters fit */
+  input(value: unknown): void {
+    this.state.name = String(value ?? '').slice(0, NAME_MAX);
+    this.state.changed = true;
+  }
+
+  /** the field lost the focus; a blur before any change shows nothing */
+  blur(): void {
+    if (this.state.changed) this.state.left = true;
+  }
+
   /** the rule message, once the field has been changed and left */
   get message(): string | undefined {
     const b = this.broken;
-    return this.state.touched && b ? `corvaneApp.sensor.messages.validate.name.${b}` : undefined;
+    return this.state.left && b ? `corvaneApp.sensor.messages.validate.name.${b}` : undefined;
   }
 
   /** Resolves true once the sensor and the backend have the new name; false leaves the screen as it is. */

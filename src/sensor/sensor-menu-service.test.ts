@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, until } from '@/shared/services/sensor/testing/harness';
+import { settle, until } from '@/sensor/link/testing/harness';
 import { menuHarness } from './testing';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -121,6 +121,71 @@ describe('the sensor button popups', () => {
     m.service.openSensorPopup({});
     await vi.advanceTimersByTimeAsync(0);
     expect(m.models.at(-1)).toMatchObject({ kind: 'connected', showFirmware: true, showEdit: edit, showSimulation: false });
+  });
+
+  it.each<[string, 'connects' | 'cancel', string[], string]>([
+    ['connects', 'connects', [], 'CONNECTED'],
+    ['Cancel in the reconnect popup', 'cancel', ['accountSensorScan'], 'DISCONNECTED'],
+  ])('the disconnected popup stays open while the reconnect attempt runs, and closes when it ends: %s', async (_n, outcome, visits, state) => {
+    const m = menuHarness();
+    await settle(m.conn.connect(PLAIN.address));
+    await settle(m.conn.disconnect());
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    const popup = m.overlays.alerts.at(-1)!;
+    popup.tap('CORVANEAPP.SENSOR.DISCONNECTED.BUTTON.CONNECT');
+    await until(() => m.conn.state === 'CONNECTING', 5000, 5);
+    const reconnect = m.overlays.alerts.at(-1)!;
+    expect([popup.open, reconnect.open, reconnect.options.header]).toEqual([true, true, 'CORVANEAPP.TRAINING.CONNECTING.TITLE']);
+    if (outcome === 'cancel') reconnect.tap('GLOBAL.BUTTON.CANCEL');
+    await until(() => m.conn.state === state, 10000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([popup.open, reconnect.open]).toEqual([false, false]);
+    expect(m.visits.map((v) => v.state)).toEqual(visits);
+    expect(m.menu.isPopupTracked).toBe(false);
+  });
+
+  it.each([
+    ['online and signed in', {}, true, true],
+    ['offline', { online: false }, false, false],
+    ['signed out', { login: null }, false, false],
+  ])('the connected popup %s: firmware link %s, edit link %s', async (_n, o, firmware, edit) => {
+    const m = menuHarness({ ...o, registered: [{ id: 1, name: 'x', macAddress: PLAIN.macAddress }], pages: true });
+    await settle(m.conn.connect(PLAIN.address));
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.models.at(-1)).toMatchObject({ kind: 'connected', showFirmware: firmware, showEdit: edit });
+  });
+
+  it('the riding popup while the link is down says it reconnects, and turns to connected once the link is back', async () => {
+    const m = menuHarness({ pages: true });
+    m.viewState.riding = true;
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    const model = m.models.at(-1)!;
+    expect([model.kind, model.connected]).toEqual(['riding', false]);
+    expect(model.texts.ridingConnecting).toBe('corvaneApp.sensor.riding.connecting.text');
+    await settle(m.conn.connect(PLAIN.address));
+    expect(model.connected).toBe(true);
+  });
+
+  it.each<[string, boolean, string[], string | undefined]>([
+    ['Reset on a connected clip', true, ['GLOBAL.BUTTON.RESET'], 'corvaneApp.sensor.reset.success.title'],
+    ['Reset when the clip is gone', false, ['GLOBAL.BUTTON.RESET'], 'corvaneApp.sensor.reset.error.title'],
+    ['Cancel', true, ['GLOBAL.BUTTON.CANCEL'], undefined],
+  ])('reset flow: %s', async (_n, connected, answers, outcome) => {
+    const m = menuHarness({ pages: true });
+    await settle(m.conn.connect(PLAIN.address));
+    m.service.openSensorPopup({});
+    await vi.advanceTimersByTimeAsync(0);
+    if (!connected) await settle(m.conn.disconnect());
+    m.overlays.answers.push(...answers, 'OK');
+    const reset = m.service.resetClip({});
+    expect((await settle(reset, 20000)).ok).toBe(true);
+    const titles = m.overlays.alerts.map((a) => a.options.header ?? a.options.subHeader);
+    expect(titles).toEqual(['corvaneApp.sensor.reset.title', ...(outcome ? [outcome] : [])]);
+    expect(m.menu.isLoadingShown).toBe(false);
+    expect(m.logger.has('Error resetting, show confirmation popup')).toBe(outcome === 'corvaneApp.sensor.reset.error.title');
   });
 
   it('Connect reconnects to the last sensor; with none stored, or when it fails, the scan screen opens', async () => {

@@ -10,7 +10,7 @@ import { safeJson } from '@/log/log-line';
 import type { EventBus } from '@/shared/services/event-bus';
 import type { AlertOptions, ButtonStyle, MenuService, OverlayHandle, OverlayPlatform, Popup } from '@/shared/services/navigation/menu-service';
 import { isHttpFailure } from '@/shared/services/http-failure';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { Progressive } from '@/sensor/link/deferred';
 import {
   CONNECTION_BATTERY_LEVEL,
   CONNECTION_RSSI_LEVEL,
@@ -20,8 +20,8 @@ import {
   type SensorConnectionApi,
   type StateChange,
   type ConnectionStateLabel,
-} from '@/shared/services/sensor';
-import { base64ToText } from './firmware-update';
+} from '@/sensor/link';
+import { base64ToText } from './firmware/firmware-update';
 import type { FirmwareOffer, RegisteredSensor } from './sensor-resources';
 
 export const SIMULATED_ERRORS = ['DISABLE_SENSOR', 'UNSUBSCRIBE_DATA', 'DISCONNECT_CLIP', 'RESET_CLIP'] as const;
@@ -389,7 +389,7 @@ export class SensorMenuService {
   }
 
   openSensorDisconnectedPopup(scope: unknown): Popup<unknown> {
-    return this.deps.menu.showPopup({
+    const popup: Popup<unknown> = this.deps.menu.showPopup({
       title: this.t('corvaneApp.sensor.disconnected.title'),
       template: this.t('corvaneApp.sensor.disconnected.text'),
       backdropDismiss: true,
@@ -397,8 +397,17 @@ export class SensorMenuService {
         {
           text: this.tu('corvaneApp.sensor.disconnected.button.connect'),
           style: 'positive',
+          // the popup stays until the attempt ends, under the reconnect popup
+          keepOpenOnFalse: true,
           onTap: () => {
-            this.openConnection(scope).catch(() => this.deps.menu.navigateTo('accountSensorScan'));
+            this.openConnection(scope).then(
+              () => popup.close(),
+              () => {
+                popup.close();
+                this.deps.menu.navigateTo('accountSensorScan');
+              },
+            );
+            return false;
           },
         },
         {
@@ -412,6 +421,7 @@ export class SensorMenuService {
         },
       ],
     });
+    return popup;
   }
 
   /** Reconnects to the last sensor that reached CONNECTED, behind a cancellable popup. */

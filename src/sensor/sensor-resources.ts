@@ -1,6 +1,6 @@
 /** REST resources of the sensor screens and the firmware offer. */
-import { body, type HttpClient } from '@/shared/services/sync/rest';
-import type { DeviceInfo } from '@/shared/services/sensor';
+import { body, type HttpClient } from '@/data/sync/rest';
+import type { DeviceInfo } from '@/sensor/link';
 
 /** A MAC address as the sensor reports it: six hexadecimal pairs joined by colons. */
 export const MAC_ADDRESS = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){5}$/;

@@ -1,9 +1,9 @@
 /** The sensor menu over the simulated sensor, the real menu service and scripted overlays, for tests. */
 import { createViewState } from '@/app/view-state';
 import { scriptedMenu } from '@/layout/test-screens';
-import { mockHarness } from '@/shared/services/sensor/testing/harness';
+import { mockHarness } from '@/sensor/link/testing/harness';
 import { systemClock } from '@/shared/platform/clock';
-import { FirmwareUpdate } from './firmware-update';
+import { FirmwareUpdate } from './firmware/firmware-update';
 import { SensorMenuService, type SensorMenuDeps, type SensorPopupModel } from './sensor-menu-service';
 import type { FirmwareOffer, RegisteredSensor } from './sensor-resources';
 
@@ -16,6 +16,10 @@ export interface MenuHarnessOptions {
   /** give the live popups a page: their view models are then kept in `models` */
   pages?: boolean;
   mock?: Parameters<typeof mockHarness>[0];
+  /** the network as the popups see it (default online) */
+  online?: boolean;
+  /** the signed-in login (default "rider1"; null: nobody signed in) */
+  login?: string | null;
 }
 
 export function menuHarness(o: MenuHarnessOptions = {}) {
@@ -46,8 +50,8 @@ export function menuHarness(o: MenuHarnessOptions = {}) {
     env: o.env ?? 'prod',
     phone: o.phone ?? false,
     bluetooth: o.bluetooth ?? { enabled: true, supported: true },
-    principal: { login: () => 'rider1' },
-    network: { isOnline: () => true },
+    principal: { login: () => (o.login === undefined ? 'rider1' : o.login) },
+    network: { isOnline: () => o.online ?? true },
     checkRiding: { isRiding: () => viewState.riding },
     userSensor: {
       query: async () => {

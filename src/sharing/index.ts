@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { Logger } from '@/log/logger';
 import type { HorseService } from '@/horse/horse-service';
-import type { HttpClient } from '@/shared/services/sync/rest';
+import type { HttpClient } from '@/data/sync/rest';
 import type { MenuService } from '@/shared/services/navigation/menu-service';
 import { StableResource } from '@/stable/stable-resource';
 import { SharingAppService } from './sharing-app-service';

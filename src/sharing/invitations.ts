@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
-import { body, request, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { body, request, segment, type HttpClient } from '@/data/sync/rest';
 
 /** One invitation or access relation of one kind, as the server returns it; sent back whole. */
 export interface InvitationRow {

@@ -3,7 +3,7 @@ import type { Logger } from '@/log/logger';
 import type { Horse } from '@/horse/horse';
 import type { Stable } from '@/stable/stable-resource';
 import { OFFLINE } from '@/shared/services/http-failure';
-import { EMAIL_PATTERN } from '@/account/validation';
+import { EMAIL_PATTERN } from '@/shared/components/form/validation';
 import type { InviteKind, InviteRequest, InviteService } from './invitations';
 import { SENT_POPUP } from './invitation-lists';
 import type { SharingPopups } from './popups';

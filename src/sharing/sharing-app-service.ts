@@ -1,5 +1,5 @@
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
-import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { body, segment, type HttpClient } from '@/data/sync/rest';
 
 /** A share as the backend lists it; every field beyond these passes through untouched. */
 export interface Share {

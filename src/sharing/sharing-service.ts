@@ -2,7 +2,7 @@ import type { Logger } from '@/log/logger';
 import type { Horse } from '@/horse/horse';
 import type { HorseService } from '@/horse/horse-service';
 import { describeFailure } from '@/log/log-line';
-import { sameId } from '@/shared/services/entity-store/records';
+import { sameId } from '@/data/entity-store/records';
 import { inTurn } from '@/shared/services/in-turn';
 import type { Share, SharingAppService } from './sharing-app-service';
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { freshDatabase, launch } from '@/shared/services/sync/test-harness';
+import { freshDatabase, launch } from '@/data/sync/test-harness';
 import type { Horse } from '@/horse/horse';
 
 /** A test phone whose backend is a table of answers: what the app sends is recorded as it leaves. */
@@ -25,6 +25,14 @@ export function phoneWith(answer: (c: InternalAxiosRequestConfig) => { status: n
       readObject: (p, o) => db.readObject(p, o),
       writeObject: (p, v, o) => db.writeObject(p, v, o),
       deleteObject: (p, o) => (failOn && p.includes(failOn) ? Promise.reject(`disk full at ${failOn}`) : db.deleteObject(p, o)),
+      readObjects: (p, o) => db.readObjects(p, o),
+      // a removal under the failing path fails as the disk would, before anything is deleted
+      changeObject: (p, decide, o) =>
+        db.changeObject(p, (current) => {
+          const next = decide(current);
+          if (next === null && failOn && p.includes(failOn)) throw `disk full at ${failOn}`;
+          return next;
+        }, o),
     }),
   });
   phone.session.signIn('anna', 'token-anna');

@@ -1,38 +1,11 @@
-import type { AppRoute } from '@/app/route-meta';
+import { state, type AppRoute } from '@/app/route-meta';
 
 const USER = ['ROLE_USER'];
 
+/** The stable tab and the stable form (children of the shell state `app`). */
 const routes: AppRoute[] = [
-  {
-    name: 'stableStableView',
-    path: '/stable/view',
-    component: () => import('./stable-view.vue'),
-    meta: { tab: 'stable', authorities: USER, parts: ['horse', 'stable', 'training'] },
-  },
-  {
-    name: 'stableStableEdit',
-    path: '/stable/edit',
-    component: () => import('./stable-edit.vue'),
-    meta: { tab: 'stable', authorities: USER, parts: ['stable'] },
-  },
-  {
-    name: 'stableStableRiderList',
-    path: '/stable/:stableId/riders',
-    component: () => import('@/sharing/invitation-list.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider', 'dossier'] },
-  },
-  {
-    name: 'stableStableRiderInvite',
-    path: '/stable/:stableId/rider/invite',
-    component: () => import('@/sharing/invite-dialog-page.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
-  {
-    name: 'stableStableRiderAccept',
-    path: '/stable/:id/rider/accept',
-    component: () => import('@/sharing/invite-accept.vue'),
-    meta: { tab: 'horses', authorities: USER, parts: ['rider'] },
-  },
+  state('stableStableView', '/stable/view', () => import('./stable-view.vue'), { tab: 'stable', authorities: USER, parts: ['horse', 'stable', 'training'] }),
+  state('stableStableEdit', '/stable/edit', () => import('./stable-edit.vue'), { tab: 'stable', authorities: USER, parts: ['stable'] }),
 ];
 
 export default routes;

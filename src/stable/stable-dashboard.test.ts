@@ -3,7 +3,7 @@ import { MemoryLogger } from '@/log/logger';
 import { createEventBus } from '@/shared/services/event-bus';
 import { NETWORK_OFFLINE } from '@/shared/services/network-service';
 import type { Horse } from '@/horse/horse';
-import { cardLines, cardMark, dashboardTotals, rankedHorses, roundHalfUp } from './stable-dashboard';
+import { cardLines, cardMark, dashboardTotals, rankedHorses, rideTimeFigure, roundHalfUp } from './stable-dashboard';
 import { LOADING_LABEL, StableViewModel, SYNC_DONE, SYNC_START } from './stable-view-model';
 
 const MIN = 60_000;
@@ -23,6 +23,16 @@ describe('home screen totals', () => {
     ['under half an hour', [{ totalRideDuration: HOUR / 2 - 1, totalNumberOfRides: 1 }], 0],
   ] as [string, Horse[], number][])('%s gives %d hours', (_n, horses, hours) => {
     expect(dashboardTotals(horses).totalRideHours).toBe(hours);
+  });
+
+  it.each([
+    ['a six-minute ride', 6 * MIN, { value: 6, label: 'global.units.minute' }],
+    ['under half a minute still reads one minute', 20_000, { value: 1, label: 'global.units.minute' }],
+    ['just under half an hour', HOUR / 2 - 1, { value: 30, label: 'global.units.minute' }],
+    ['half an hour', HOUR / 2, { value: 1, label: 'corvaneApp.stable.dashboard.rides.hour' }],
+    ['no ride time', 0, { value: 0, label: 'corvaneApp.stable.dashboard.rides.hour' }],
+  ])('ride time tile for %s', (_n, duration, figure) => {
+    expect(rideTimeFigure(dashboardTotals([{ totalRideDuration: duration, totalNumberOfRides: 1 }]))).toEqual(figure);
   });
 
   it.each([

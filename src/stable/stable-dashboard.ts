@@ -1,5 +1,6 @@
 import type { Horse } from '@/horse/horse';
 import { durationInMinutes } from '@/shared/filters/duration';
+import { dayAndMonth } from '@/shared/filters/day-month';
 
 /** The server totals a horse carries, summed over all horses on the home screen. */
 export const TOTAL_FIELDS = [
@@ -49,6 +50,21 @@ export function dashboardTotals(horses: readonly Horse[]): DashboardTotals {
   return t;
 }
 
+/** A figure of the totals tile: the number and the plural text it is read with. */
+export interface TotalFigure {
+  value: number;
+  label: string;
+}
+
+/**
+ * The ride time tile: whole hours, but a total that rounds to 0 hours while there is ride time
+ * (a six-minute ride) in whole minutes, so the tile does not read "0 hours" after a ride.
+ */
+export function rideTimeFigure(t: Pick<DashboardTotals, 'totalRideDuration' | 'totalRideHours'>): TotalFigure {
+  if (t.totalRideHours > 0 || !(t.totalRideDuration > 0)) return { value: t.totalRideHours, label: 'corvaneApp.stable.dashboard.rides.hour' };
+  return { value: Math.max(1, roundHalfUp(t.totalRideDuration / MINUTE)), label: 'global.units.minute' };
+}
+
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -81,17 +97,8 @@ export interface CardLine {
   count?: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/MM" of the last ride's start, "-- --" without one */
-export function dayAndMonth(started: unknown): string {
-  if (!isSet(started)) return '-- --';
-  const d = new Date(String(started));
-  return Number.isNaN(d.getTime()) ? '-- --' : `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
-}
-
-/** the four lines of a horse card: figures online, fixed placeholders offline */
-export function cardLines(h: Horse, online: boolean): CardLine[] {
+/** the four lines of a horse card: figures online, fixed placeholders offline; the date as `language` writes it */
+export function cardLines(h: Horse, online: boolean, language?: string): CardLine[] {
   const K = 'corvaneApp.stable.dashboard.';
   if (!online) {
     return [
@@ -106,7 +113,7 @@ export function cardLines(h: Horse, online: boolean): CardLine[] {
   const jumps = num(h.totalNumberOfJumps);
   const mean = duration !== 0 && rides > 0 ? durationInMinutes(duration / rides) : 0;
   return [
-    { value: dayAndMonth(h.previousRideStarted), label: `${K}horses.previousride` },
+    { value: dayAndMonth(h.previousRideStarted, language), label: `${K}horses.previousride` },
     { value: String(rides), label: `${K}rides.ride`, count: rides },
     { value: String(mean), label: `${K}horses.meanduration` },
     { value: String(jumps), label: `${K}rides.jump`, count: jumps },

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { Logger } from '@/log/logger';
 import type { Horse } from '@/horse/horse';
-import { sameId } from '@/shared/services/entity-store/records';
-import { useAccountForm } from '@/account/use-form';
-import type { FieldRule } from '@/account/validation';
+import { sameId } from '@/data/entity-store/records';
+import { useAccountForm } from '@/shared/components/form/use-form';
+import type { FieldRule } from '@/shared/components/form/validation';
 import type { Stable, StableResource } from './stable-resource';
 
 export const STABLE_FIELDS = ['name', 'street', 'houseNumber', 'houseNumberSuffix', 'zipCode', 'city', 'state', 'country'] as const;
@@ -35,7 +35,8 @@ export interface StableEditDeps {
 /** The stable form's view model: load, save with the horses' rename, and the leave decision. */
 export class StableEditController {
   readonly form = useAccountForm(RULES, 'changed');
-  readonly state = reactive({ stable: undefined as Stable | undefined, error: false, loaded: false, saving: false });
+  /** `unread`: the query failed, so nobody knows whether a stable exists; nothing can be saved then */
+  readonly state = reactive({ stable: undefined as Stable | undefined, error: false, loaded: false, unread: false, saving: false });
 
   constructor(private readonly d: StableEditDeps) {}
 
@@ -49,15 +50,23 @@ export class StableEditController {
     return this.form.message('name');
   }
 
+  /** Save is offered only for a valid form over a stable that was read (or that the query said is none) */
+  get canSave(): boolean {
+    return this.form.valid && !this.state.unread;
+  }
+
   async load(): Promise<void> {
     try {
       const [first] = await this.d.stables.query();
       this.state.stable = first ?? {};
+      this.state.unread = false;
     } catch (err) {
+      // not "no stable yet": saving now would create a second, empty stable
       this.d.logger.warn('StableEdit#load - failed', err);
-      this.state.stable = {};
+      this.state.stable = undefined;
+      this.state.unread = true;
     }
-    this.form.fill(this.state.stable as Partial<Record<StableField, string>>);
+    this.form.fill((this.state.stable ?? {}) as Partial<Record<StableField, string>>);
     this.state.loaded = true;
   }
 
@@ -70,6 +79,7 @@ export class StableEditController {
 
   /** stores the stable (a new one is created), then renames the local horses of it; throws on failure */
   private async store(): Promise<void> {
+    if (this.state.unread) throw new Error('the stable was not read');
     const saved = await this.d.stables.store(this.record());
     this.state.stable = saved && typeof saved === 'object' ? saved : this.record();
     this.form.markUnchanged();
@@ -96,7 +106,7 @@ export class StableEditController {
 
   /** the form's submit: on success back to the previous screen; on failure the error bar */
   async save(): Promise<void> {
-    if (!this.form.valid || this.state.saving) return;
+    if (!this.canSave || this.state.saving) return;
     this.state.saving = true;
     try {
       await this.store();

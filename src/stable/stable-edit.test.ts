@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInPhone, startBackend, type Backend } from '@/shared/services/sync/test-harness';
+import { faults, signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
 import { StableResource, type Stable } from './stable-resource';
 import { StableEditController } from './stable-edit-controller';
 
@@ -17,15 +17,17 @@ async function form(opts: { answers?: boolean[]; query?: () => Promise<Stable[]>
   const asked: string[] = [];
   const answers = [...(opts.answers ?? [])];
   let backs = 0;
-  const ctrl = new StableEditController({
-    stables: { query: opts.query ?? (() => resource.query()), store: (s) => resource.store(s) },
-    horseStorage: phone.horseStorage,
-    popups: { confirm: async (title) => (asked.push(title), answers.shift() ?? false) },
-    menu: { showLoading: async () => undefined, hideLoading: () => undefined },
-    back: () => void backs++,
-    logger: phone.logger,
-  });
-  return { phone, resource, ctrl, asked, backs: () => backs };
+  const open = () =>
+    new StableEditController({
+      stables: { query: opts.query ?? (() => resource.query()), store: (s) => resource.store(s) },
+      horseStorage: phone.horseStorage,
+      popups: { confirm: async (title) => (asked.push(title), answers.shift() ?? false) },
+      menu: { showLoading: async () => undefined, hideLoading: () => undefined },
+      back: () => void backs++,
+      logger: phone.logger,
+    });
+  /** `again` opens the form once more, as a later visit of the screen */
+  return { phone, resource, ctrl: open(), again: open, asked, backs: () => backs };
 }
 
 describe('StableEditController', () => {
@@ -62,6 +64,39 @@ describe('StableEditController', () => {
     expect(ctrl.state.stable?.id).toBe(created.id);
     expect(server.db.requests.filter((r) => r.path === '/api/stables' && r.method === 'POST')).toHaveLength(1);
     expect(phone.logger.has('StableEdit#save - failed')).toBe(false);
+  });
+
+  // a query that failed says nothing about the stable: the form must not create a second one over it
+  it.each<[string, (f: Awaited<ReturnType<typeof form>>) => Promise<void>]>([
+    ['the backend fails the query', () => faults(server.url, { pathPrefix: '/api/stables', failRate: 1, status: 500, count: 1 })],
+    ['the phone is offline', async (f) => void (f.phone.network.online = false)],
+  ])('a stable that could not be read (%s) is neither created nor emptied', async (_n, fail) => {
+    const f = await form({ answers: [true] });
+    await f.ctrl.load();
+    f.ctrl.form.input('city', 'Utrecht');
+    await f.ctrl.save();
+    const stored = await f.resource.query();
+    expect(stored).toEqual([expect.objectContaining({ city: 'Utrecht' })]);
+    const writes = () => server.db.requests.filter((r) => r.path === '/api/stables' && r.method !== 'GET').length;
+    const written = writes();
+
+    await fail(f);
+    const later = f.again();
+    await later.load();
+    f.phone.network.online = true;
+    expect([later.state.unread, later.canSave, later.hasId]).toEqual([true, false, false]);
+    // the fields are read-only then; a submit, or "Save" when leaving, still stores nothing
+    later.form.input('name', 'Typed anyway');
+    await later.save();
+    expect(await later.leave()).toBe(false);
+    expect(later.state.error).toBe(true);
+    expect(await f.resource.query()).toEqual(stored);
+    expect(writes()).toBe(written);
+  });
+
+  it('a stable list that is no list counts as not read', async () => {
+    const resource = new StableResource({ get: async () => ({ data: { name: 'x' }, status: 200 }) } as never);
+    await expect(resource.query()).rejects.toThrow();
   });
 
   it('a failed save shows the error bar, keeps the changes and stays', async () => {

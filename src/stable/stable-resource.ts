@@ -1,4 +1,4 @@
-import { body, segment, type HttpClient } from '@/shared/services/sync/rest';
+import { body, segment, type HttpClient } from '@/data/sync/rest';
 import { REQUEST_TIMEOUTS } from '@/shared/services/http';
 
 /** A stable as the backend returns it and as the app sends it back whole. */
@@ -24,7 +24,9 @@ export class StableResource {
 
   async query(): Promise<Stable[]> {
     const list = await body(() => this.http.get<Stable[]>(BASE, { timeout: TIMEOUT }));
-    return Array.isArray(list) ? list : [];
+    // anything but a list is no answer: "no stable yet" would let the form create a second one
+    if (!Array.isArray(list)) throw new Error('the stable query answered no list');
+    return list;
   }
 
   async get(id: unknown): Promise<Stable | undefined> {

@@ -3,7 +3,7 @@ import './training.css';
 import type { Logger } from '@/log/logger';
 import type { MenuService } from '@/shared/services/navigation/menu-service';
 import { TrainingMenuService, type TrainingMenuDeps } from './training-menu-service';
-import HorseChooser from './horse-chooser.vue';
+import { lazyPage } from '@/shared/services/navigation/lazy-page';
 
 export { TrainingMenuService } from './training-menu-service';
 
@@ -19,7 +19,7 @@ export interface TrainingArea {
 /** Builds the training menu and, with it, the riding service (its classifier starts loading). */
 export function createTrainingArea(inputs: TrainingAreaInputs): TrainingArea {
   const trainingMenuService = new TrainingMenuService(inputs);
-  inputs.menu.setPopoverPage('training', HorseChooser);
+  inputs.menu.setPopoverPage('training', lazyPage(() => import('./horse-chooser.vue')));
   inputs.riding();
   return { trainingMenuService };
 }

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '@/log/logger';
 import { scriptedMenu, settle } from '@/layout/test-screens';
 import { createEventBus } from '@/shared/services/event-bus';
-import { createRideData, type RideData } from '@/shared/services/riding/ride-totals';
-import type { StillnessNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
+import { createRideData, type RideData } from '@/riding/ride-totals';
+import type { StillnessNotice } from '@/riding/types';
+import { Deferred } from '@/sensor/link/deferred';
 import { TrainingController } from './training-controller';
 import { SCAN_RETRY_MS, TrainingScanController } from './training-scan-controller';
 import { style, styleDirectionWidget, styleTransitionsWidget, trainingSizes } from './training-sizes';
@@ -95,6 +95,35 @@ describe('the training screen', () => {
     expect(s.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
   });
 
+  it.each<[string, (s: ReturnType<typeof screen>) => void, string]>([
+    ['orientation', (s) => s.starts[0]!.notify('incorrectOrientation'), 'CORVANEAPP.TRAINING.TRAINING.INCORRECTORIENTATION.TITLE'],
+    ['unstable', (s) => s.starts[0]!.notify('unstable'), 'CORVANEAPP.TRAINING.TRAINING.UNSTABLE.TITLE'],
+    ['start error', (s) => s.starts[0]!.reject(new Error('connection not connected')), 'CORVANEAPP.TRAINING.TRAINING.STARTERROR.TITLE'],
+  ])('the %s popup is the screen’s own: the sensor button’s popup and a declined stop leave it open, with its Stop', async (_n, show, title) => {
+    const s = screen();
+    s.ctrl.enter();
+    show(s);
+    await settle();
+    // the sensor button's riding popup is the shell's tracked popup
+    const riding = s.menu.showPopup({ title: 'riding' });
+    await settle();
+    expect(s.openTitles()).toEqual([title, 'RIDING']);
+    riding.close();
+    // a declined stop ends with the shell's clean slate
+    s.menu.clearAll();
+    await settle();
+    expect(s.openTitles()).toEqual([title]);
+    // the same notice again shows nothing new: the popup is still there
+    if (title !== 'CORVANEAPP.TRAINING.TRAINING.STARTERROR.TITLE') {
+      show(s);
+      await settle();
+      expect(s.overlays.alerts.filter((a) => a.options.header === title)).toHaveLength(1);
+    }
+    s.overlays.alerts.find((a) => a.open)!.tap('CORVANEAPP.TRAINING.TRAINING.WAITINGFORDATA.STOP');
+    await settle();
+    expect(s.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
+  });
+
   it('Stop in a placement popup stops the ride with force and opens the home screen', async () => {
     const s = screen();
     s.ctrl.enter();
@@ -152,6 +181,7 @@ describe('the training screen', () => {
 
   it('the horse picture opens the form for the owner of an active horse, else its view', async () => {
     const s = screen();
+    const navigateTo = vi.spyOn(s.menu, 'navigateTo');
     const cases = [
       [{ id: 3, isCurrentOwner: true }, 'horsesHorseEdit', 3],
       [{ extid: 'e1', isCurrentOwner: true, archived: true }, 'horsesHorseView', 'e1'],
@@ -161,7 +191,7 @@ describe('the training screen', () => {
       s.ctrl.editOrViewHorse(h);
       await settle();
       expect(s.visits.at(-1)).toMatchObject({ state });
-      void id;
+      expect(navigateTo.mock.calls.at(-1)!.slice(0, 2)).toEqual([state, { id }]);
     }
   });
 });
@@ -199,14 +229,14 @@ describe('the scan screen of the start', () => {
   function scanScreen(connect: () => Promise<unknown>) {
     const scans: unknown[] = [];
     const starts: unknown[] = [];
-    const visits: { state: string; options?: unknown }[] = [];
+    const visits: { state: string; params?: unknown; options?: unknown }[] = [];
     let stops = 0;
     const ctrl = new TrainingScanController(
       {
         sensorMenu: { checkBluetoothAvailable: async () => undefined, connectSensor: connect },
         sensor: { stopScan: async () => void stops++ },
         trainingMenu: { startTraining: async (_s, h) => void starts.push(h) },
-        menu: { navigateTo: (state, _p, options) => void visits.push({ state, options }) },
+        menu: { navigateTo: (state, params, options) => void visits.push({ state, params, options }) },
         clock: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
         logger: new MemoryLogger(),
       },
@@ -240,6 +270,6 @@ describe('the scan screen of the start', () => {
     const failed = scanScreen(async () => Promise.reject('disconnect'));
     await failed.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
     expect(failed.starts).toEqual([]);
-    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', options: { reload: true } }]);
+    expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', params: { horse }, options: { reload: true } }]);
   });
 });

@@ -5,9 +5,9 @@ import type { Horse } from '@/horse/horse';
 import { horseKey } from '@/horse/horse-list';
 import type { Popup, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import type { CompositionEntry, RideData, RideHorse } from '@/shared/services/riding/ride-totals';
-import type { StillnessNotice } from '@/shared/services/riding/types';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { CompositionEntry, RideData, RideHorse } from '@/riding/ride-totals';
+import type { StillnessNotice } from '@/riding/types';
+import type { Progressive } from '@/sensor/link/deferred';
 import type { ReinTotals } from '@/shared/components/ride/arc-geometry';
 import type { TransitionCounts } from '@/shared/components/ride/transition-views';
 
@@ -56,7 +56,8 @@ export interface TrainingControllerDeps {
   bus: { on(type: string, fn: (payload: any) => void): void; off(type: string, fn: (payload: any) => void): void };
   sensor: { sendResetCommand(): Promise<unknown> };
   menu: {
-    showPopup<T = unknown>(spec: PopupSpec): Popup<T>;
+    /** the screen's own popups: the shell's popups (the sensor button's) leave them open */
+    showScreenPopup<T = unknown>(spec: PopupSpec): Popup<T>;
     showLoading(labelKey?: string): Promise<void>;
     hideLoading(): void;
     navigateTo(state: string, params?: StateParams, options?: NavigationOptions): void;
@@ -204,7 +205,7 @@ export class TrainingController {
     this.lastPlacement = kind;
     const key = kind === 'orientation' ? 'incorrectOrientation' : 'unstable';
     this.closePopup();
-    const popup = deps.menu.showPopup({
+    const popup = deps.menu.showScreenPopup({
       title: deps.translate(`corvaneApp.training.training.${key}.title`),
       template: deps.translate(`corvaneApp.training.training.${key}.text`),
       cssClass: `cv-placement-popup cv-placement-${kind}`,
@@ -223,7 +224,7 @@ export class TrainingController {
   private async startErrorPopup(reason: unknown): Promise<void> {
     const { deps } = this;
     this.closePopup();
-    const popup = deps.menu.showPopup({
+    const popup = deps.menu.showScreenPopup({
       title: deps.translate('corvaneApp.training.training.starterror.title'),
       template: deps.translate('corvaneApp.training.training.starterror.text'),
       buttons: [{ text: deps.translate('corvaneApp.training.training.waitingfordata.stop').toLocaleUpperCase(), style: 'assertive', value: true }],

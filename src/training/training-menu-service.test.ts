@@ -5,13 +5,16 @@ import type { Ride } from '@/ride/ride';
 import { ScriptedOverlays, settle } from '@/layout/test-screens';
 import { MenuService, type AlertOptions } from '@/shared/services/navigation/menu-service';
 import { StateNavigator, type NavigationOptions, type StateParams } from '@/shared/services/navigation/state-navigator';
-import type { StoppedRide } from '@/shared/services/riding/riding';
-import type { RideStopNotice } from '@/shared/services/riding/types';
-import { Deferred } from '@/shared/services/sensor/deferred';
-import { signedInPhone, startBackend, testExtid, type Backend } from '@/shared/services/sync/test-harness';
+import type { StoppedRide } from '@/riding/riding';
+import type { RideStopNotice } from '@/riding/types';
+import { Deferred } from '@/sensor/link/deferred';
+import { signedInPhone, startBackend, testExtid, type Backend } from '@/data/sync/test-harness';
+import { RideJournal } from '@/riding/ride-journal';
+import { buildRide, createRideData } from '@/riding/ride-totals';
 import { EDIT_TRAINING_LOG, STOP_TRAINING_LOG, TrainingMenuService, type DeviceInfoLike, type TrainingMenuDeps, type TrainingScope } from './training-menu-service';
 import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
+import { pageOf } from '@/shared/services/navigation/lazy-page';
 
 /** The screen framework in memory: alerts are tapped by the test, page popups kept with their props. */
 class Screen extends ScriptedOverlays {
@@ -55,6 +58,8 @@ class StoppingRide {
   getDuration = () => this.duration;
   getHorse = () => ({ extid: testExtid(900), name: 'Fleur' });
   forceStop = () => (this.forced++, Promise.resolve());
+  extid = testExtid(101);
+  getRideData = () => ({ extid: this.extid });
 }
 
 const texts = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
@@ -75,6 +80,7 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
   menu.setPopoverPage('training', {});
   const { phone } = signedInPhone(server);
   const riding = new StoppingRide();
+  const journal = new RideJournal(phone.entities, phone.session, new MemoryLogger(), undefined);
   const sessionErrors: string[] = [];
   const logs = { opened: [] as string[], closed: [] as string[], removed: [] as string[] };
   const sensor = {
@@ -101,6 +107,7 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
     rides: phone.rides,
     measurements: phone.measurements,
     sync: phone.sync,
+    journal,
     logs: { open: (n) => (logs.opened.push(n), n), close: async (n) => void logs.closed.push(n), remove: (n) => (logs.removed.push(n), true) },
     session: { error: (m) => void sessionErrors.push(m) },
     translate: texts,
@@ -109,10 +116,19 @@ function flows(overrides: Partial<TrainingMenuDeps> = {}) {
     logger: new MemoryLogger(),
     ...overrides,
   };
-  return { service: new TrainingMenuService(deps), screen, visits, phone, riding, sensor, logs, sessionErrors, menu };
+  return { service: new TrainingMenuService(deps), screen, visits, phone, riding, sensor, logs, sessionErrors, menu, journal };
 }
 
 type Flows = ReturnType<typeof flows>;
+
+/** the rides the next launch would recover (this launch never recovers the rides it keeps itself) */
+const keptAtNextLaunch = (f: Flows) => new RideJournal(f.phone.entities, f.phone.session, new MemoryLogger(), undefined).interrupted({});
+
+/** what the riding service keeps of the ride in progress against a crash, as its timer would */
+async function keptMoment(f: Flows): Promise<void> {
+  const ride = buildRide(createRideData(f.riding.extid, new Date('2027-01-01T08:00:00Z')), f.riding.getHorse());
+  await f.journal.keep({ ride: { ...ride, duration: 60000 }, samples: 3, chunks: [{ index: 0, data: new Uint8Array(36) }] });
+}
 
 function stopped(extid: string): StoppedRide {
   return {
@@ -131,7 +147,7 @@ async function confirmAndReview(f: Flows, scope: TrainingScope, review = { ratin
   f.screen.tap('GLOBAL.BUTTON.YES');
   await settle();
   const page = f.screen.page()!;
-  expect(page.component).toBe(ReviewPage);
+  expect(await pageOf(page.component)).toBe(ReviewPage);
   scope.setRating!(review.rating);
   (page.props.review as { notes: string }).notes = review.notes;
   return page;
@@ -162,12 +178,13 @@ describe('stopping a training', () => {
     await settle();
     expect(f.riding.stopRide).toHaveBeenCalledWith(false);
     expect(f.screen.title() === 'CORVANEAPP.TRAINING.TRAINING.LESSTHENFIVEMINUTES.TITLE').toBe(asked);
-    expect(f.screen.page()?.component === ReviewPage).toBe(!asked);
+    expect((await pageOf(f.screen.page()?.component)) === ReviewPage).toBe(!asked);
   });
 
   it('a discarded short ride forces the drain to end, stores nothing, removes its log and opens the home screen', async () => {
     const f = flows();
     f.riding.duration = 10000;
+    await keptMoment(f);
     const done = f.service.stopTraining({});
     await settle();
     f.screen.tap('GLOBAL.BUTTON.YES');
@@ -178,6 +195,8 @@ describe('stopping a training', () => {
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(f.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
+    // nor is it recovered at the next launch
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('shows the progress after the review only, then stores, synchronises, warns of the battery and opens the result', async () => {
@@ -185,6 +204,7 @@ describe('stopping a training', () => {
     f.sensor.latest = { batteryLevel: 10 };
     const sync = vi.spyOn(f.phone.sync, 'synchronizeRide');
     const scope: TrainingScope = {};
+    await keptMoment(f);
     const done = f.service.stopTraining(scope);
     const review = await confirmAndReview(f, scope);
     // notices during the review open nothing
@@ -196,7 +216,7 @@ describe('stopping a training', () => {
     f.riding.stop.notify({ status: 'draining', progress: 120 });
     await settle();
     const data = f.screen.page()!;
-    expect(data.component).toBe(ProgressPage);
+    expect(await pageOf(data.component)).toBe(ProgressPage);
     expect(data.props.bar).toEqual({ count: 120, progress: 120 });
     f.riding.stop.notify({ status: 'draining', progress: 20 });
     expect(data.props.bar).toEqual({ count: 120, progress: 20 });
@@ -233,6 +253,27 @@ describe('stopping a training', () => {
     expect(recording).toMatchObject({ extid });
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(sync).toHaveBeenCalledWith(expect.objectContaining({ extid, rating: 'GOOD' }));
+    // stored: nothing of it is left for a recovery at the next launch
+    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
+  });
+
+  it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
+    const f = flows();
+    const scope: TrainingScope = {};
+    const done = f.service.stopTraining(scope);
+    const review = await confirmAndReview(f, scope, { rating: 'BAD', notes: 'stiff' });
+    f.riding.stop.notify({ status: 'draining', progress: 40 });
+    const extid = testExtid(103);
+    f.riding.stop.resolve(stopped(extid));
+    await settle();
+    // still the review, nothing stored before the rider answered it
+    expect(f.screen.page()).toBe(review);
+    expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
+    review.close();
+    await done;
+    expect((await Promise.all(f.screen.modals.map((m) => pageOf(m.component)))).filter((c) => c === ProgressPage)).toEqual([]);
+    expect(await f.phone.rides.get(extid)).toMatchObject({ rating: 'BAD', notes: 'stiff' });
+    expect(f.visits.at(-1)).toMatchObject({ state: 'ridesRideOverview', params: { id: extid } });
   });
 
   it('Stop processing asks first; Yes stops the link at once, No brings the data popup back', async () => {
@@ -243,21 +284,25 @@ describe('stopping a training', () => {
     await settle();
     f.riding.stop.notify({ status: 'draining', progress: 9 });
     await settle();
-    const tapPage = async (value: unknown) => {
+    // taps a page button by its text: its action runs, then the popup closes with its result
+    const tapPage = async (text: string) => {
       const page = f.screen.page()!;
-      const button = (page.props.buttons as { value?: unknown; onTap?: () => unknown }[]).find((b) => (b.onTap ? b.onTap() : b.value) === value);
+      const button = (page.props.buttons as { text: string; value?: unknown; onTap?: () => unknown }[]).find((b) => b.text === text);
       expect(button).toBeDefined();
-      (f.menu as unknown as { popup?: { resolve(v: unknown): void } }).popup!.resolve(value);
+      const result = button!.onTap ? button!.onTap() : button!.value;
+      (f.menu as unknown as { popup?: { resolve(v: unknown): void } }).popup!.resolve(result);
       page.close();
       await settle();
     };
-    await tapPage('force');
+    const STOP = 'CORVANEAPP.TRAINING.TRAINING.WAITINGFORDATA.STOP';
+    await tapPage(STOP);
     expect(f.screen.page()!.props.text).toBe('corvaneApp.training.training.forcestop.text');
-    await tapPage('no');
+    await tapPage('GLOBAL.BUTTON.NO');
     expect(f.screen.page()!.props.text).toBe('corvaneApp.training.training.waitingfordata.text');
-    await tapPage('force');
-    await tapPage('yes');
-    expect(f.sensor.forced).toBeGreaterThanOrEqual(1);
+    await tapPage(STOP);
+    expect(f.sensor.forced).toBe(0);
+    await tapPage('GLOBAL.BUTTON.YES');
+    expect(f.sensor.forced).toBe(1);
   });
 
   it('a failed store offers Try again from the failed step; nothing is stored twice', async () => {
@@ -278,6 +323,21 @@ describe('stopping a training', () => {
     expect(createRide).toHaveBeenCalledTimes(1);
     expect(await f.phone.measurementStorage.query()).toHaveLength(1);
     expect(f.visits.at(-1)!.state).toBe('ridesRideOverview');
+  });
+
+  it('a store the rider gives up on leaves the kept ride for the next launch to recover', async () => {
+    const f = flows();
+    f.phone.measurements.create = () => Promise.reject(new Error('disk full'));
+    await keptMoment(f);
+    const scope: TrainingScope = {};
+    const done = f.service.stopTraining(scope);
+    (await confirmAndReview(f, scope)).close();
+    f.riding.stop.resolve(stopped(f.riding.extid));
+    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    f.screen.tap('GLOBAL.BUTTON.ACCEPT');
+    await done;
+    expect(f.visits.at(-1)!.state).toBe('stableStableView');
+    expect((await keptAtNextLaunch(f)).map((k) => k.ride.extid)).toEqual([f.riding.extid]);
   });
 
   it('a failed stop reports it, closes its log, shows the error and opens the home screen', async () => {
@@ -404,7 +464,7 @@ describe('editing a ride review', () => {
     const done = f.service.editTraining(scope);
     await settle();
     const page = f.screen.page()!;
-    expect(page.component).toBe(ReviewPage);
+    expect(await pageOf(page.component)).toBe(ReviewPage);
     if (review) {
       scope.setRating!(review.rating);
       (page.props.review as { notes: string }).notes = review.notes;

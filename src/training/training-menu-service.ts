@@ -5,15 +5,18 @@ import type { Horse } from '@/horse/horse';
 import type { Ride as StoredRide } from '@/ride/ride';
 import type { Popup, PopupButton, PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import type { RideHorse } from '@/shared/services/riding/ride-totals';
-import type { StoppedRide } from '@/shared/services/riding/riding';
-import { RideStoreFailure, storeStoppedRide } from '@/shared/services/riding/ride-store';
-import type { RideStopNotice } from '@/shared/services/riding/types';
-import type { Progressive } from '@/shared/services/sensor/deferred';
+import type { RideHorse } from '@/riding/ride-totals';
+import type { StoppedRide } from '@/riding/riding';
+import { RideStoreFailure, storeStoppedRide } from '@/riding/ride-store';
+import type { RideStopNotice } from '@/riding/types';
+import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
-import ReviewPage from './review-page.vue';
-import ProgressPage from './progress-page.vue';
+import { lazyPage } from '@/shared/services/navigation/lazy-page';
 import { RATINGS, REVIEW_NOTES_MAX, ratingOf, type Review } from './review';
+
+// the popups' pages load with the first stop or edit, not with the first screen
+const ReviewPage = lazyPage(() => import('./review-page.vue'));
+const ProgressPage = lazyPage(() => import('./progress-page.vue'));
 
 export const STOP_TRAINING_LOG = 'stopTrainingLog';
 export const EDIT_TRAINING_LOG = 'editTraining';
@@ -32,6 +35,8 @@ export interface TrainingRiding {
   getDuration(): number;
   getHorse(): RideHorse | null | undefined;
   forceStop(): Promise<unknown>;
+  /** the live totals of the ride in progress (their `extid` is the ride's) */
+  getRideData(): { extid: string } | null;
 }
 
 export interface TrainingMenuDeps {
@@ -56,10 +61,14 @@ export interface TrainingMenuDeps {
   rides: { create(ride: StoredRide): Promise<StoredRide>; update(ride: StoredRide): Promise<StoredRide> };
   measurements: { create(m: { id: number | null | undefined; extid: string; data: Uint8Array }): Promise<unknown> };
   sync: { synchronizeRide(ride: StoredRide): Promise<unknown> };
+  /** where the ride in progress is kept against a crash; released once the ride is stored or discarded */
+  journal?: { release(extid: string): Promise<void> };
   logs: { open(name: string): string; close(name: string): Promise<unknown>; remove(name: string): boolean };
   session: { error(message: string, payload?: unknown): void };
   /** lets the keyboard scroll the view (absent in a browser) */
   keyboard?: { setScroll(enabled: boolean): Promise<void> };
+  /** on Android: whether the keyboard is open, which hides the review page's text and icons */
+  keyboardOpen?: { readonly open: boolean };
   translate: (key: string, params?: Record<string, unknown>) => string;
   formatDate: (date: Date | number | string, pattern: string) => string;
   currentState: () => string | undefined;
@@ -235,6 +244,7 @@ export class TrainingMenuService {
   private async stopConfirmed(scope: TrainingScope, riding: TrainingRiding, horse: RideHorse | null | undefined): Promise<void> {
     const { deps } = this;
     deps.logs.open(STOP_TRAINING_LOG);
+    const extid = riding.getRideData()?.extid;
     const stop = riding.stopRide(false);
     const progress = new StopProgress(this, scope);
     stop.progress((notice) => progress.notice(notice));
@@ -249,6 +259,7 @@ export class TrainingMenuService {
         if (save !== true) {
           this.warn('stopTraining', 'short ride discarded');
           void riding.forceStop().catch(() => undefined);
+          if (extid) this.release(extid);
           // nothing of the ride is kept, so neither is the log of its stop
           deps.logs.remove(STOP_TRAINING_LOG);
           deps.menu.navigateTo('stableStableView', {}, { historyRoot: true });
@@ -262,6 +273,7 @@ export class TrainingMenuService {
       stopped.notes = review.notes;
       const stored = await this.store(stopped);
       if (!stored) return;
+      this.release(stopped.extid);
       void deps.sync.synchronizeRide(stored).then(
         () => this.warn('stopTraining', 'sync done'),
         () => this.warn('stopTraining', 'sync failed'),
@@ -303,6 +315,11 @@ export class TrainingMenuService {
     }
   }
 
+  /** the ride is stored or discarded: what was kept of it against a crash goes */
+  private release(extid: string): void {
+    this.deps.journal?.release(extid).catch((e: unknown) => this.deps.logger.warn(`TrainingMenuService#stopTraining - journal not released: error=${safeJson(describeFailure(e))}`));
+  }
+
   private report(failure: unknown): void {
     this.deps.session.error('Error stopping ride', describeFailure(failure));
   }
@@ -333,7 +350,7 @@ export class TrainingMenuService {
     await this.deps.menu.showPopup({
       title: this.t('corvaneApp.training.review.title'),
       component: ReviewPage,
-      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+      componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
       cssClass: 'cv-card-popup',
       buttons: [this.button('corvaneApp.training.review.button.show', true, 'positive')],
     });
@@ -405,7 +422,7 @@ export class TrainingMenuService {
       const save = await deps.menu.showPopup({
         title: this.t('corvaneApp.training.review.title'),
         component: ReviewPage,
-        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text') },
+        componentProps: { review: draft, text: this.t('corvaneApp.training.review.text'), keyboard: this.deps.keyboardOpen },
         cssClass: 'cv-card-popup',
         buttons: [this.button('global.button.save', true, 'positive'), this.button('global.button.cancel', false)],
       });

@@ -3,7 +3,7 @@ import { describeFailure, safeJson } from '@/log/log-line';
 import type { Horse } from '@/horse/horse';
 import type { Clock } from '@/shared/platform/clock';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
-import type { DetectedSensor } from '@/shared/services/sensor';
+import type { DetectedSensor } from '@/sensor/link';
 
 export const SCAN_RETRY_MS = 100;
 

@@ -62,6 +62,12 @@ export class TranslationService {
   /** the parts as i18next's namespace list, rebuilt only when a part is registered */
   private ns: string[] = [];
   private systemKey: LanguageKey = FALLBACK_LANGUAGE;
+  /**
+   * Texts without parameters as looked up at `textsRevision`: a screen that re-renders at every
+   * live result asks for the same keys many times a second, and each lookup walks every part.
+   */
+  private readonly texts = new Map<string, string>();
+  private textsRevision = -1;
 
   constructor(private readonly deps: TranslationServiceDeps) {
     this.language = ref(deps.i18n.language || FALLBACK_LANGUAGE);
@@ -145,7 +151,10 @@ export class TranslationService {
    */
   async loadParts(parts: readonly string[]): Promise<void> {
     for (const p of parts) this.parts.add(p);
-    if (this.parts.size !== this.ns.length) this.ns = [...this.parts];
+    if (this.parts.size !== this.ns.length) {
+      this.ns = [...this.parts];
+      this.textsRevision = -1;
+    }
     try {
       await this.deps.i18n.loadNamespaces(this.ns);
     } catch (e) {
@@ -155,10 +164,20 @@ export class TranslationService {
 
   /** The text of a key in the language in use (else English, else the key itself). */
   t(key: string, params?: TranslationParams): string {
-    void this.revision.value;
+    const revision = this.revision.value;
+    if (params === undefined) {
+      if (revision !== this.textsRevision) {
+        this.texts.clear();
+        this.textsRevision = revision;
+      }
+      const known = this.texts.get(key);
+      if (known !== undefined) return known;
+    }
     const ns = this.ns.length ? this.ns : undefined;
     const out = this.deps.i18n.t(key, { ...params, ns } as never) as unknown;
-    return typeof out === 'string' ? out : key;
+    const text = typeof out === 'string' ? out : key;
+    if (params === undefined) this.texts.set(key, text);
+    return text;
   }
 
   /** Same as `t`; the name the start-up and identity services use. */

@@ -9,6 +9,9 @@ import { createI18n } from './i18n';
 import type { LanguagePlatform } from './language-platform';
 import { LANGUAGE_KEYS } from './languages';
 import { LocaleData } from './locale-data';
+import { formatsOf } from './locale-formats';
+import { weekdayHeadings } from '../shared/components/calendar-grid';
+import { dayAndMonth } from '../shared/filters/day-month';
 import { LANGUAGE_COOKIE, TranslationService, type LanguageAccount } from './translation-service';
 import { PUBLIC_I18N, diskRequest } from './test-tables';
 
@@ -83,6 +86,25 @@ describe('language choice', () => {
   });
 });
 
+describe('texts looked up again', () => {
+  it('follow a language switch and a part that arrives later, and are read from the tables once', async () => {
+    const { translation } = await setup();
+    const i18n = (translation as unknown as { deps: { i18n: { t: (...a: unknown[]) => unknown } } }).deps.i18n;
+    const lookups = vi.spyOn(i18n, 't');
+    const steps: [string, () => Promise<unknown>, string, string][] = [
+      ['English', async () => undefined, 'Save', 'late.text'],
+      ['German', () => (translation as unknown as { deps: { i18n: { changeLanguage(l: string): Promise<unknown> } } }).deps.i18n.changeLanguage('de'), 'Speichern', 'late.text'],
+      ['a part added', async () => (i18n as unknown as { addResourceBundle(l: string, ns: string, r: unknown): void }).addResourceBundle('de', 'fixture', { late: { text: 'Später' } }), 'Speichern', 'Später'],
+    ];
+    for (const [step, change, save, late] of steps) {
+      await change();
+      lookups.mockClear();
+      for (let i = 0; i < 3; i++) expect([translation.t('global.button.save'), translation.t('late.text')], step).toEqual([save, late]);
+      expect(lookups, step).toHaveBeenCalledTimes(2);
+    }
+  });
+});
+
 describe('message texts', () => {
   it.each([
     ['en', 1, 'minute'],
@@ -125,8 +147,14 @@ describe('packaged tables', () => {
       ...Object.values(e.options ?? {}).flatMap((o) => names(o.value)),
       ...names(e.children ?? []),
     ]);
-  const placeholders = (s: string) => [...new Set(names(new IntlMessageFormat(s, 'en', undefined, { ignoreTag: true }).getAst() as El[]))].sort().join(',');
-  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => /^(global|countries|help|horse|sensor|stable|rider|dossier)\.json$/.test(f));
+  const pluralCategories = (els: El[]): string[] =>
+    els.flatMap((e) => [
+      ...(e.type === 6 ? Object.keys(e.options ?? {}).filter((c) => !c.startsWith('=')) : []),
+      ...Object.values(e.options ?? {}).flatMap((o) => pluralCategories(o.value)),
+      ...pluralCategories(e.children ?? []),
+    ]);
+  const placeholders = (s: string) => [...new Set(names(new IntlMessageFormat(s, 'en', undefined, { ignoreTag: true, requiresOtherClause: true }).getAst() as El[]))].sort().join(',');
+  const parts = readdirSync(join(PUBLIC_I18N, 'en')).filter((f) => f.endsWith('.json'));
 
   it.each(parts)('%s has the same keys and placeholders in all five languages', (file) => {
     const en = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, 'en', file), 'utf8')));
@@ -134,6 +162,12 @@ describe('packaged tables', () => {
       const other = leaves(JSON.parse(readFileSync(join(PUBLIC_I18N, lang, file), 'utf8')));
       expect(Object.keys(other).sort(), `${lang}/${file}`).toEqual(Object.keys(en).sort());
       for (const [k, v] of Object.entries(en)) expect(placeholders(other[k]), `${lang}/${file} ${k}`).toBe(placeholders(v));
+      // a plural names only the categories the language has (Russian one/few/many, Japanese none but other)
+      const categories = new Set<string>(new Intl.PluralRules(lang).resolvedOptions().pluralCategories);
+      for (const [k, v] of Object.entries(other)) {
+        const used = pluralCategories(new IntlMessageFormat(v, lang, undefined, { ignoreTag: true, requiresOtherClause: true }).getAst() as El[]);
+        expect(used.filter((c) => !categories.has(c)), `${lang}/${file} ${k}`).toEqual([]);
+      }
     }
   });
 
@@ -188,5 +222,90 @@ describe('localisation', () => {
     expect(localization.getMeasurementSystemById('IMPERIAL')?.label).toBe('corvaneApp.account.form.measurementSystem.imperial');
     expect(localization.getMeasurementSystemById('NAUTICAL')).toBeUndefined();
     expect(localization.getLocalizedMonthString(0)).toBe('Jan');
+  });
+});
+
+describe('dates and figures as each language writes them', () => {
+  async function localizationIn(lang: string) {
+    const locale = new LocaleData();
+    await locale.use(lang);
+    const translation = { systemLanguage: async () => lang, t: (key: string) => key };
+    return new LocalizationService({ principal: { get: () => null, identity: async () => null }, translation, locale, platform: platform(lang) });
+  }
+  // Saturday 2 January 2027, 09:05
+  const day = new Date(2027, 0, 2, 9, 5);
+
+  it.each([
+    // the ride header; English keeps its pattern, the others take their long date
+    ['en', 'dd MMMM yyyy', '02 January 2027'],
+    ['de', 'dd MMMM yyyy', '2. Januar 2027'],
+    ['nl', 'dd MMMM yyyy', '2 januari 2027'],
+    ['ja', 'dd MMMM yyyy', '2027年1月2日'],
+    ['ru', 'dd MMMM yyyy', '2 января 2027'],
+    // a period on the horse overview, the last ride in the start confirmation
+    ['en', 'd MMMM', '2 January'],
+    ['de', 'd MMMM', '2. Januar'],
+    ['ja', 'd MMMM', '1月2日'],
+    ['ja', 'dd MMMM', '1月2日'],
+    ['ru', 'dd MMMM', '2 января'],
+    // the calendar's month
+    ['en', 'LLLL yyyy', 'January 2027'],
+    ['ja', 'LLLL yyyy', '2027年1月'],
+    ['ru', 'LLLL yyyy', 'январь 2027'],
+    // the delete question
+    ['en', 'dd-MM-yyyy (HH:mm)', '02-01-2027 (09:05)'],
+    ['de', 'dd-MM-yyyy (HH:mm)', '02.01.2027 (09:05)'],
+    ['ja', 'dd-MM-yyyy (HH:mm)', '2027/01/02 (09:05)'],
+    // patterns the screens pass as they are
+    ['ja', 'PPP', '2027年1月2日'],
+    ['de', 'HH:mm', '09:05'],
+    // a phone on the twelve-hour clock
+    ['en', 'hh:mm a', '09:05 AM'],
+    ['ja', 'hh:mm a', '午前9:05'],
+  ])('%s writes "%s" as %s', async (lang, pattern, text) => {
+    expect((await localizationIn(lang)).formatDate(day, pattern)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'СУ', 'SA'],
+    ['ru', 'СУ', 'СБ'],
+    ['de', '', 'SA'],
+    ['ja', '', '土'],
+  ])('%s calendars head Saturday without %s as %s', async (lang, wrong, saturday) => {
+    const l10n = await localizationIn(lang);
+    const heads = weekdayHeadings((d) => l10n.formatDate(d, 'EEEEEE'));
+    expect(heads[5]).toBe(saturday);
+    if (wrong) expect(heads).not.toContain(wrong);
+    expect(new Set(heads).size).toBe(7);
+  });
+
+  it.each([
+    ['en', '6 Min', '2m'],
+    ['de', '6 Min', '2 min'],
+    ['ja', '6分', '2分'],
+    ['ru', '6 мин', '2 мин'],
+  ])('%s joins a figure and its unit as "%s", a chart label as "%s"', async (lang, quantity, chart) => {
+    const l10n = await localizationIn(lang);
+    expect(l10n.formatQuantity(6, { ja: '分', ru: 'мин' }[lang] ?? 'Min')).toBe(quantity);
+    expect(formatsOf(lang).shortMinutes(2)).toBe(chart);
+  });
+
+  it.each([
+    ['en', '07/03'],
+    ['de', '07.03.'],
+    ['nl', '07-03'],
+    ['ja', '3/7'],
+    ['ru', '07.03'],
+    [undefined, '07/03'],
+  ])('the last ride\'s day in %s reads %s; no date reads -- --', (lang, text) => {
+    expect(dayAndMonth('2027-03-07T10:00:00', lang)).toBe(text);
+    for (const none of [undefined, null, '', 'not a date']) expect(dayAndMonth(none, lang)).toBe('-- --');
+  });
+
+  it('a language whose date locale has not loaded yet writes the English way', async () => {
+    const locale = new LocaleData();
+    void locale.use('ja');
+    const l10n = new LocalizationService({ principal: { get: () => null, identity: async () => null }, translation: { systemLanguage: async () => 'ja', t: (k) => k }, locale, platform: platform('ja') });
+    expect(l10n.formatDate(day, 'dd MMMM yyyy')).toBe('02 January 2027');
   });
 });

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { FaultPlan, OutboxMail } from '../../server/app.ts';
+import type { FaultPlan } from '../../server/app.ts';
+import type { OutboxMail } from '../../server/records.ts';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
 import { rideFromLabels } from '../../tools/synth/labelled-ride.ts';
@@ -19,6 +20,19 @@ export const appUrl = (): string => inject('appUrl');
 export const backendUrl = (): string => inject('backendUrl');
 
 let browser: Browser | undefined;
+
+/**
+ * The simulated sensor's seed every page starts with (`E2E_SENSOR_SEED`, default 1), so a run under
+ * another seed meets other random failures; a test's own `storage` may still set `sensorMockSeed`.
+ */
+export const SENSOR_SEED = sensorSeedOf(process.env.E2E_SENSOR_SEED);
+
+function sensorSeedOf(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 1;
+  const seed = Number(raw);
+  if (!Number.isInteger(seed)) throw new Error(`E2E_SENSOR_SEED must be an integer, not "${raw}"`);
+  return seed;
+}
 
 // every test starts with a backend that answers normally (no faults, version "current"),
 // and every phone a test opens is closed after it, whatever the outcome
@@ -55,6 +69,10 @@ export interface AppPage {
 /** A fresh phone: new profile (empty storage), 360x740 viewport, closed after the test. Open the app with `open`. */
 export async function newPage(opts: NewPageOptions = {}): Promise<AppPage> {
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1 });
+  // before any other script: the app reads the seed once, when it builds its services
+  await context.addInitScript((seed: string) => {
+    if (localStorage.getItem('sensorMockSeed') === null) localStorage.setItem('sensorMockSeed', seed);
+  }, JSON.stringify(SENSOR_SEED));
   if (opts.storage) {
     await context.addInitScript((entries: [string, string][]) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accountOf, appEvents, screenshot, backendUrl, createHorse, createRide, createUser, newPage, open, shareStable, signIn, uploadRecording, waitForState, withServices } from './helpers';
-import { answer, choose, eventually, screenOf, settled, still, tap, type } from './ui';
+import { answer, choose, eventually, screenOf, settled, slideOpen, still, tap, type } from './ui';
 
 const storedHorses = (page: Page) =>
   withServices(page, async (s) => (await s.horseService.query()).map((h: Record<string, unknown>) => ({ ...h, lastModifiedDate: undefined })));
@@ -64,8 +64,9 @@ describe('horses: add, edit, deactivate, archive, delete', () => {
     await withServices(page, (s) => s.synchronizationService.synchronize());
     const row = list.locator('[data-horse="Bella"]');
     const options = () => row.locator('[data-option]').evaluateAll((els) => els.map((e) => e.getAttribute('data-option')));
+    await settled(page);
+    await slideOpen(page, row);
     await eventually(options).toEqual(['share', 'edit', 'archive', 'delete']);
-    await row.evaluate((e) => (e as HTMLIonItemSlidingElement).open('end'));
     await still(page, 'horses-options');
     await row.locator('[data-option="edit"]').click();
     await waitForState(page, 'horsesHorseEdit');
@@ -91,8 +92,7 @@ describe('horses: add, edit, deactivate, archive, delete', () => {
 async function optionsOf(page: Page, name: string): Promise<(string | null)[]> {
   const row = screenOf(page, 'horsesHorsesView').locator(`[data-horse="${name}"]`);
   await settled(page);
-  await row.evaluate((e) => (e as HTMLIonItemSlidingElement).open('end'));
-  await page.waitForTimeout(300);
+  await slideOpen(page, row);
   return row.locator('[data-option]').evaluateAll((els) => els.map((e) => e.getAttribute('data-option')));
 }
 
@@ -181,6 +181,60 @@ describe('horses: the list by stable, a shared horse, deactivate, activate, arch
   });
 });
 
+describe('horses: a list of 300', () => {
+  it('builds the rows on screen only, and slides, archives and deletes far down the list', async () => {
+    const user = await createUser(`herd${Date.now() % 100000}`);
+    const count = 300;
+    const name = (i: number) => `Horse ${String(i).padStart(3, '0')}`;
+    for (let i = 0; i < count; i++) await createHorse(user.token, { name: name(i) });
+    const { page } = await newPage();
+    await signIn(page, user);
+    await page.locator('[data-test="tab-horses"]').click();
+    await waitForState(page, 'horsesHorsesView');
+    const list = screenOf(page, 'horsesHorsesView');
+    await list.locator(`[data-horse="${name(0)}"]`).waitFor({ state: 'visible' });
+    expect(await list.locator('[data-test="horse-row"]').count()).toBeLessThan(count / 4);
+    expect(await list.locator('[data-option]').count()).toBe(0);
+
+    // scrolls a screen at a time, as a finger would, until the row is built and on screen
+    const reach = async (horse: string) => {
+      const row = list.locator(`[data-horse="${horse}"]`);
+      for (let i = 0; i < 200 && !(await row.count()); i++) {
+        await list.locator('ion-content').evaluate(async (c) => (c as HTMLIonContentElement).scrollByPoint(0, 500, 0));
+        await page.waitForTimeout(50);
+      }
+      await row.scrollIntoViewIfNeeded();
+      await settled(page);
+      return row;
+    };
+    const stored = async (horse: string) =>
+      (await withServices(page, async (s) => (await s.horseService.query()).map((h: Record<string, unknown>) => ({ name: h.name, archived: h.archived })))).find(
+        (h: { name: string }) => h.name === horse,
+      );
+
+    // the list scrolls over every horse: the last one is reached and archived
+    const last = await reach(name(count - 1));
+    await still(page, 'horses-300-end');
+    expect(await list.locator('[data-test="horse-row"]').count()).toBeLessThan(count / 4);
+    await slideOpen(page, last);
+    await last.locator('[data-option="archive"]').click();
+    await answer(page, 'ARCHIVE');
+    await eventually(async () => (await stored(name(count - 1)))?.archived).toBe(true);
+    await (await reach(name(count - 1))).locator('[data-status="archive"]').waitFor({ state: 'visible' });
+
+    // back up to the middle of the list: a horse there is deleted
+    await list.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+    const middle = await reach(name(150));
+    await slideOpen(page, middle);
+    await middle.locator('[data-option="delete"]').click();
+    await answer(page, 'DELETE');
+    await eventually(() => stored(name(150))).toBeUndefined();
+    await eventually(() => list.locator(`[data-horse="${name(150)}"]`).count()).toBe(0);
+    await expect(list.locator(`[data-horse="${name(151)}"]`).count()).resolves.toBe(1);
+    await still(page, 'horses-300-after-delete');
+  }, 180_000);
+});
+
 describe('horse overview', () => {
   it('shows seven pages over 25 rides, full-screen copies, the benchmark switch, and opens a ride from the calendar', async () => {
     const user = await createUser(`trender${Date.now() % 100000}`);
@@ -190,6 +244,10 @@ describe('horse overview', () => {
       const started = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i * 2, 9 + (i % 5));
       const { ride, recording } = await createRide(user.token, horse, { started, minutes: 4, seed: 1000 + (i % 3), rating: ['GOOD', 'NEUTRAL', 'BAD'][i % 3] });
       if (i % 4 === 0) await uploadRecording(user.token, ride, recording);
+    }
+    // three more today: the calendar's day holds four rides, two slides of two
+    for (let k = 1; k <= 3; k++) {
+      await createRide(user.token, horse, { started: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 10 * k), minutes: 4, seed: 1000 + k });
     }
     const { page } = await newPage();
     await signIn(page, user);
@@ -225,24 +283,33 @@ describe('horse overview', () => {
     await eventually(() => withServices(page, (s) => s.benchmarkService.getEnabledPreference())).toBe(!wasOn);
     await still(page, 'overview-rhythm-switched');
 
-    // intensity and symmetry in full screen
-    for (const [i, copy] of [[1, 'intensity'], [6, 'symmetry']] as const) {
+    // every page in full screen; the direction copy keeps the rein arrows of its page
+    const copies = ['intensity', 'directions', 'gaits', 'rhythm', 'print', 'symmetry'] as const;
+    for (const [k, copy] of copies.entries()) {
+      const i = k + 1;
       await slideTo(i);
       await settled(page);
       await screen.locator(`[data-page="${pages[i - 1][0]}"] .cv-chart-tap`).click();
       const shown = screen.locator(`[data-copy="${copy}"].cv-shown`);
       await shown.locator('svg').first().waitFor({ state: 'visible' });
       expect(await withServices(page, (s) => s.viewState.hideTabs)).toBe(true);
+      if (copy === 'directions') expect(await shown.locator('.cv-reins svg').count()).toBe(2);
       await still(page, `overview-fullscreen-${copy}`);
       await shown.locator('.cv-chart-tap').click({ position: { x: 40, y: 40 } });
       await eventually(() => withServices(page, (s) => s.viewState.hideTabs)).toBe(false);
     }
 
-    // the calendar: today's ride opens its result
+    // the calendar: today's four rides on two slides with page marks; a ride opens its result
     await slideTo(7);
-    const item = screen.locator('[data-page="horse.overview::calendar"] [data-test="calendaritem"]').first();
+    const calendar = screen.locator('[data-page="horse.overview::calendar"]');
+    const item = calendar.locator('[data-test="calendaritem"]').first();
     await item.waitFor({ state: 'visible' });
+    expect(await calendar.locator('[data-test="day-slide"]').count()).toBe(2);
+    expect(await calendar.locator('.cv-page-slider__dot').count()).toBe(2);
     await still(page, 'overview-calendar');
+    await calendar.locator('[data-test="slider-track"]').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await eventually(() => calendar.locator('.cv-page-slider__dot--on').evaluate((d) => [...d.parentElement!.children].indexOf(d))).toBe(1);
+    await still(page, 'overview-calendar-second');
     await item.click();
     await waitForState(page, 'ridesRideOverview');
   });

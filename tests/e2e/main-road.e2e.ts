@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { backendUrl, createUser, newPage, open, screenshot, stateArgs, waitForState, type AppPage } from './helpers';
 import { writeContactSheet, type SheetCell } from './contact-sheet';
 import { advanceClock, everyLanguage, FAST_CLIP_MAC, serveRoadRide, startRide, stopRide } from './road';
-import { answer, choose, eventually, mailLink, moreEntry, screenOf, settled, still, tap, type } from './ui';
+import { answer, choose, eventually, mailLink, moreEntry, screenOf, settled, slideOpen, still, tap, type } from './ui';
 
 // The rider's main road through the screens only: the test itself moves nothing but the app's
 // clock, picks the clip's ride file and reads the mail outbox.
@@ -204,7 +204,7 @@ describe('the rider main road', () => {
       await page.locator('[data-test="tab-horses"]').click();
       await waitForState(page, 'horsesHorsesView');
       const row = screenOf(page, 'horsesHorsesView').locator('[data-horse="Storm"]');
-      await row.evaluate((e) => (e as HTMLIonItemSlidingElement).open('end'));
+      await slideOpen(page, row);
       await row.locator('[data-option="edit"]').click();
       await waitForState(page, 'horsesHorseEdit');
       await tap(screenOf(page, 'horsesHorseEdit'), 'riders');

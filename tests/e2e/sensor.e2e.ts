@@ -189,14 +189,17 @@ describe('sensor screens in a browser', () => {
     await open(page, '/');
     const result = await withServices(page, async (s) => {
       const conn = s.sensorConnection;
-      const seqs: number[] = [];
-      // the simulated sensor fails one call in twenty; a failed start ends the link, so try again
+      // the simulated sensor fails one call in twenty; a failed start ends the link, so try again,
+      // keeping only the last attempt's packets: a start that fails late has delivered some
+      let seqs: number[] = [];
       let started = false;
       for (let i = 0; i < 8 && !started; i++) {
         while (conn.isRecording() || conn.hasTargetConnected() || conn.state !== 'DISCONNECTED') await conn.sleep(100);
         const ok = await conn.connect('AA:BB:CC:DD:EE:AA').then(() => true, () => false);
         if (!ok) continue;
-        started = await conn.startRecording((p: { sequence: number }) => seqs.push(p.sequence)).then(() => true, () => false);
+        const attempt: number[] = [];
+        seqs = attempt;
+        started = await conn.startRecording((p: { sequence: number }) => attempt.push(p.sequence)).then(() => true, () => false);
       }
       await conn.sleep(3000);
       await conn.stopRecording(true);
@@ -205,7 +208,9 @@ describe('sensor screens in a browser', () => {
     expect(result.started).toBe(true);
     expect(result.info.systemId).toBe(PLAIN);
     expect(result.seqs.length).toBeGreaterThan(50);
-    expect(result.seqs.every((s, i) => i === 0 || s > result.seqs[i - 1])).toBe(true);
+    // the file replays from sequence 6, in order, without gaps
+    expect(result.seqs[0]).toBe(6);
+    expect(result.seqs.every((s, i) => i === 0 || s === result.seqs[i - 1] + 1)).toBe(true);
   });
 
   it('the activation stage lists the clips and Skip leads to the new horse', async () => {
@@ -221,6 +226,24 @@ describe('sensor screens in a browser', () => {
     await still(page, 'sensor-activation-skipped');
     await tap(screen, 'registration-horse');
     await waitForState(page, 'horsesHorseNew');
+  }, 60_000);
+
+  it('the disconnected popup’s Scan opens the scan screen; a clip tapped there connects and leads back', async () => {
+    const { page } = await newPage();
+    const user = await createUser('sensor_scan');
+    await signIn(page, user);
+    await simulatedSensor(page, 0);
+    const from = await withServices(page, (s) => s.router.currentRoute.value.name);
+    await openSensorPopup(page, 'disconnected');
+    await answer(page, 'SCAN');
+    await waitForState(page, 'accountSensorScan');
+    const screen = screenOf(page, 'accountSensorScan');
+    const row = screen.locator(`[data-mac="${PLAIN}"]`).first();
+    await row.waitFor({ state: 'visible', timeout: 30_000 });
+    await still(page, 'sensor-scan');
+    await row.click();
+    await eventually(() => withServices(page, (s) => s.sensorConnection.state)).toBe('CONNECTED');
+    await eventually(() => withServices(page, (s) => s.router.currentRoute.value.name)).toBe(from);
   }, 60_000);
 
   it('shows the sensor list and its popups in five languages', async () => {

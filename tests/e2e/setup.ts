@@ -52,11 +52,11 @@ export async function serveApp(dir: string): Promise<{ server: Server; url: stri
 }
 
 /** Builds the app for `serverUrl` into `dir`; browser-test builds expose their services to the tests. */
-export function buildApp(serverUrl: string, dir = outDir, forTests = true): Promise<void> {
+export function buildApp(serverUrl: string, dir = outDir, forTests = true, extraArgs: string[] = []): Promise<void> {
   return new Promise((resolveBuild, reject) => {
     const child = spawn(
       process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock', ...extraArgs],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createHorse, createRide, createUser, newPage, outbox, screenshot, signIn, visibleState, waitForState, withServices } from './helpers';
-import { answer, eventually, mailLink, moreEntry, screenOf as anyScreenOf, settled, still, tap, type } from './ui';
+import { answer, eventually, mailLink, moreEntry, screenOf as anyScreenOf, settled, slideOpen, still, tap, type } from './ui';
 
 // pages of the same state stay in the tree until Ionic drops them: the newest is the one shown
 const screenOf = (page: Page, state: string) => anyScreenOf(page, state).last();
@@ -191,7 +191,7 @@ describe('stables, riders and shared files', () => {
     const list = screenOf(phoneB, 'horsesHorsesView');
     const cleoRow = list.locator('[data-horse="Cleo"]');
     await cleoRow.waitFor({ state: 'visible' });
-    await cleoRow.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    await slideOpen(phoneB, cleoRow);
     await cleoRow.locator('[data-option="remove"]').click();
     await answer(phoneB, /remove/i);
     await eventually(() => names(phoneB)).toEqual(['Own']);

@@ -163,6 +163,29 @@ describe('training in a browser', () => {
     await expect.poll(drawn, { timeout: 30_000 }).toBeGreaterThan(before);
     expect(Number(await training.locator('.cv-ride-totals [data-text="minutes"]').textContent())).toBeGreaterThan(0);
 
+    // the knob pulses all ride long with what the compositor animates alone
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k))),
+    );
+    expect(animated).toContain('opacity');
+    expect(animated.filter((p) => !['offset', 'computedOffset', 'easing', 'composite', 'opacity', 'transform'].includes(p))).toEqual([]);
+
+    // a slide off screen does not redraw at the live results; shown again, it catches up
+    await page.evaluate(() => {
+      const changes: Record<string, number> = {};
+      for (const name of ['totals', 'composition']) {
+        changes[name] = 0;
+        const slide = document.querySelector(`.ion-page[data-state="horsesTraining"] [data-test="slide-${name}"]`)!;
+        new MutationObserver((list) => (changes[name] += list.length)).observe(slide, { subtree: true, childList: true, attributes: true, characterData: true });
+      }
+      (window as any).__slideChanges = changes;
+    });
+    const changes = () => page.evaluate(() => ({ ...(window as any).__slideChanges }) as Record<string, number>);
+    await expect.poll(async () => (await changes()).composition, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect((await changes()).totals).toBe(0);
+    await showSlide(page, 1);
+    await expect.poll(async () => (await changes()).totals, { timeout: 30_000 }).toBeGreaterThan(0);
+
     // five ride-minutes pass on the app's clock; the stored recording is watched on its way in
     await withServices(page, (s) => {
       const clock = s.platform.clock;

@@ -44,6 +44,19 @@ export async function choose(page: Page, screen: Locator, field: string, option:
   await page.locator('ion-popover').first().waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
+/** Slides a horse row open as a finger would, right to left, and waits for its option buttons. */
+export async function slideOpen(page: Page, row: Locator) {
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 24, y);
+  await page.mouse.up();
+  await row.locator('[data-option]').last().waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+}
+
 /** Waits until page transitions and overlays have finished. */
 export async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('ion-popover, ion-loading, ion-alert, .ion-page.ion-page-invisible'));

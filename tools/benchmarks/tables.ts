@@ -8,7 +8,7 @@ import {
   BENCHMARK_TABLES,
   type BenchmarkDiscipline as Discipline,
   type BenchmarkMetric as Metric,
-} from '../../src/shared/services/benchmarks/benchmark-service';
+} from '../../src/riding/benchmark-service';
 
 type Gait = 'canter' | 'trot' | 'walk';
 

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 /** At most this many gzipped bytes of JS and CSS before the first screen shows. */
-export const FIRST_SCREEN_BUDGET = 320_000;
+export const FIRST_SCREEN_BUDGET = 250_000;
 
 export interface AssetSize {
   /** path below the build folder, e.g. "assets/index-abc.js" */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { DEFINED_WHERE_USED, componentName, withDefinitions, withoutDefinitions } from './ionic-components-where-used';
+import { DEFINED_ON_FIRST_USE, DEFINED_WHERE_USED, componentName, withDefinitions, withoutDefinitions } from './ionic-components-where-used';
 
 const framework = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -11,7 +11,16 @@ describe('framework components defined where they are used', () => {
     for (const tag of DEFINED_WHERE_USED) expect(out, tag).not.toContain(`'@ionic/core/components/${tag}.js'`);
     // every listed element is one the framework module wraps today
     for (const tag of DEFINED_WHERE_USED) expect(framework, tag).toContain(`'@ionic/core/components/${tag}.js'`);
-    for (const kept of ['ion-button', 'ion-content', 'ion-router-outlet', 'ion-modal']) expect(out).toContain(`'@ionic/core/components/${kept}.js'`);
+    for (const kept of ['ion-button', 'ion-content', 'ion-router-outlet']) expect(out).toContain(`from '@ionic/core/components/${kept}.js'`);
+  });
+
+  it('loads the overlays when the first one is created, not with the framework module', () => {
+    const out = withoutDefinitions(framework);
+    for (const tag of DEFINED_ON_FIRST_USE) {
+      expect(framework, tag).toContain(`from '@ionic/core/components/${tag}.js'`);
+      expect(out, tag).not.toContain(`from '@ionic/core/components/${tag}.js'`);
+      expect(out, tag).toContain(`import('@ionic/core/components/${tag}.js')`);
+    }
   });
 
   it.each([

@@ -3,7 +3,9 @@
  * defines every custom element it wraps when it loads, so every component used by any screen
  * shipped with the first screen. For the form and list components named below, the element is
  * instead defined by the module that imports the component, so it ships with the screen that
- * uses it. These components are never used inside the framework's own components.
+ * uses it. These components are never used inside the framework's own components; the few
+ * framework components that define their element unasked (the back button) get a definer that does
+ * nothing.
  */
 import type { Plugin } from 'vite';
 
@@ -37,7 +39,27 @@ export const DEFINED_WHERE_USED = [
   'ion-select-option',
   'ion-textarea',
   'ion-toggle',
+  // and the lists', headers' and small parts' of the signed-in screens
+  'ion-back-button',
+  'ion-badge',
+  'ion-buttons',
+  'ion-header',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-list-header',
+  'ion-note',
+  'ion-spinner',
+  'ion-title',
+  'ion-toolbar',
 ] as const;
+
+/**
+ * The overlays: their controllers and components define the element on first use, and the
+ * framework creates an overlay only once its element is defined, so these load then instead of
+ * with the first screen.
+ */
+export const DEFINED_ON_FIRST_USE = ['ion-action-sheet', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-toast'] as const;
 
 /** "ion-select-option" -> "IonSelectOption" */
 export function componentName(tag: string): string {
@@ -48,12 +70,19 @@ const BY_NAME = new Map<string, string>(DEFINED_WHERE_USED.map((tag) => [compone
 const FRAMEWORK = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const FRAMEWORK_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
-/** The framework module without the element definitions of the listed components. */
+/** The framework module without the element definitions of the listed components; the overlays' load on first use. */
 export function withoutDefinitions(code: string): string {
   return code.replace(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
-    (line, alias: string | undefined, tag: string) =>
-      (DEFINED_WHERE_USED as readonly string[]).includes(tag) ? `const ${alias ?? 'defineCustomElement'} = undefined;` : line,
+    (line, alias: string | undefined, tag: string) => {
+      const name = alias ?? 'defineCustomElement';
+      // a function that does nothing: some of the framework's components call it unasked
+      if ((DEFINED_WHERE_USED as readonly string[]).includes(tag)) return `const ${name} = () => undefined;`;
+      if ((DEFINED_ON_FIRST_USE as readonly string[]).includes(tag)) {
+        return `const ${name} = () => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`;
+      }
+      return line;
+    },
   );
 }
 

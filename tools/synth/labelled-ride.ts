@@ -4,7 +4,7 @@
  * the most frequent rein of the latest direction window), counted by the app's own totals. So the
  * record's totals and composition agree with its recording.
  */
-import { buildRide, ResultSide, type Ride } from '../../src/shared/services/riding/ride-totals.ts';
+import { buildRide, ResultSide, type Ride } from '../../src/riding/ride-totals.ts';
 import { GAIT_LABELS, REIN_LABELS, type SyntheticRide } from './synthesize-ride.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowPositions } from './windows.ts';
 

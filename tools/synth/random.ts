@@ -1,4 +1,4 @@
-import { seededRandom } from '../../src/shared/services/sensor/mock.ts';
+import { seededRandom } from '../../src/sensor/link/mock.ts';
 
 /** The app's seeded generator (mulberry32) with a few helpers, so every synthetic ride is reproducible from its seed. */
 export class Random {

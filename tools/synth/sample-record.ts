@@ -5,8 +5,8 @@
  * both z axes negated. The app's codec only decodes, so the writer is its inverse; the reader
  * is an allocation-free form of the codec's scaling (a test holds the two equal).
  */
-import { CONVERSION_ACCELEROMETER, CONVERSION_DIVIDER, CONVERSION_GYROSCOPE } from '../../src/shared/services/sensor/contract.ts';
-import { SAMPLE_RECORD_LENGTH } from '../../src/shared/services/sensor/codec/data-service.ts';
+import { CONVERSION_ACCELEROMETER, CONVERSION_DIVIDER, CONVERSION_GYROSCOPE } from '../../src/sensor/link/contract.ts';
+import { SAMPLE_RECORD_LENGTH } from '../../src/sensor/link/codec/data-service.ts';
 
 export const RECORD_BYTES = SAMPLE_RECORD_LENGTH;
 const ACCEL_DIVIDER = CONVERSION_DIVIDER / CONVERSION_ACCELEROMETER;

@@ -8,7 +8,7 @@ import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
 import { SAMPLE_RIDES } from './sample-rides.ts';
 import { stableIndex, windowPositions } from './windows.ts';
-import { decodeDataNotification, sampleRecordToNotification } from '../../src/shared/services/sensor/codec/data-service.ts';
+import { decodeDataNotification, sampleRecordToNotification } from '../../src/sensor/link/codec/data-service.ts';
 
 const still: RideSegment = { gait: 'STAND', rein: 'STRAIGHT', seconds: 6, still: true };
 

@@ -16,7 +16,7 @@
  * mounting angle, bias and noise. With `randomize` (training rides) every segment draws its own
  * departure from that motion, so a model cannot lean on the details of this generator.
  */
-import { DIRECTION_CLASSES, GAIT_CLASSES } from '../../src/shared/services/classifier/classifier-types.ts';
+import { DIRECTION_CLASSES, GAIT_CLASSES } from '../../src/riding/classifier/classifier-types.ts';
 import { Random } from './random.ts';
 import { RECORD_BYTES, writeScaledRecord } from './sample-record.ts';
 

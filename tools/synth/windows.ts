@@ -5,15 +5,15 @@
  * travelling with the 3rd, 5th, 7th ... gait window and ending on its last sample.
  */
 import { MemoryLogger } from '../../src/log/logger.ts';
-import { DIRECTION_WINDOW, GAIT_HOP, GAIT_WINDOW, SampleSide } from '../../src/shared/services/riding/sample-side.ts';
+import { DIRECTION_WINDOW, GAIT_HOP, GAIT_WINDOW, SampleSide } from '../../src/riding/sample-side.ts';
 import {
   decodeDataNotification,
   NOTIFICATION_LENGTH,
   sampleRecordToNotification,
-} from '../../src/shared/services/sensor/codec/data-service.ts';
+} from '../../src/sensor/link/codec/data-service.ts';
 import { readScaledRecord, RECORD_BYTES, recordCount } from './sample-record.ts';
 
-export { DIRECTION_WINDOW, GAIT_WINDOW } from '../../src/shared/services/riding/sample-side.ts';
+export { DIRECTION_WINDOW, GAIT_WINDOW } from '../../src/riding/sample-side.ts';
 
 /**
  * Number of samples up to and including the one that completes the app's gate (the stable

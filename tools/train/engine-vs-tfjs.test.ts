@@ -1,9 +1,9 @@
 import * as tf from '@tensorflow/tfjs';
 import { describe, expect, it } from 'vitest';
-import { loadKerasModel, type KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
+import { loadKerasModel, type KerasSequentialModel } from '../../src/riding/classifier/keras-engine.ts';
 import { synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
-import { readPackagedModel, readPackagedModelFiles } from '../../src/shared/services/classifier/packaged-model-files.ts';
+import { readPackagedModel, readPackagedModelFiles } from '../../src/riding/classifier/packaged-model-files.ts';
 import { buildTfModel, kerasFiles, MODEL_SPECS, readKerasArrays, setKerasWeights, type ModelKind } from './keras-format.ts';
 
 function windows(kind: ModelKind, count: number): Float32Array[] {

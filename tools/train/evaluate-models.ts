@@ -9,7 +9,7 @@
 import { parseArgs } from 'node:util';
 import { BEAT_SHAPES, synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions, GAIT_WINDOW, DIRECTION_WINDOW } from '../synth/windows.ts';
-import { readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
+import { readPackagedModel } from '../../src/riding/classifier/packaged-model-files.ts';
 import { evaluate, formatReport, heldOutRides, mechanicalRides, type Evaluation, type RideMaker } from './evaluate.ts';
 
 const { values: a } = parseArgs({ options: { rides: { type: 'string', default: '8' }, minutes: { type: 'string', default: '10' }, models: { type: 'string' } } });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPackagedModel } from '../../src/shared/services/classifier/packaged-model-files.ts';
+import { readPackagedModel } from '../../src/riding/classifier/packaged-model-files.ts';
 import { evaluate, formatReport, heldOutRides, mechanicalRides } from './evaluate.ts';
 
 // Small held-out sets; `npm run eval:models` runs the full ones. The mechanical generator is never

@@ -2,10 +2,10 @@
  * Accuracy of the packaged models on held-out synthetic rides, per window after the worker's
  * threshold and smoothing (gait) and per direction window on circles and straight lines (rein).
  */
-import { ClassifierWorkerLogic } from '../../src/shared/services/classifier/classifier-worker-logic.ts';
-import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../src/shared/services/classifier/classifier-types.ts';
-import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
-import type { KerasSequentialModel } from '../../src/shared/services/classifier/keras-engine.ts';
+import { ClassifierWorkerLogic } from '../../src/riding/classifier/classifier-worker-logic.ts';
+import { DIRECTION_CLASSES, GAIT_CLASSES, type ClassifierResult } from '../../src/riding/classifier/classifier-types.ts';
+import { argmax } from '../../src/riding/classifier/gait-smoothing.ts';
+import type { KerasSequentialModel } from '../../src/riding/classifier/keras-engine.ts';
 import { synthesizeRide, type LabelledRide, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { mechanicalRide, type MechanicalRideOptions } from '../mechanics/mechanical-ride.ts';
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowInput, windowPositions } from '../synth/windows.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadKerasModel } from '../../src/shared/services/classifier/keras-engine.ts';
+import { loadKerasModel } from '../../src/riding/classifier/keras-engine.ts';
 import { Random } from '../synth/random.ts';
 import { kerasFilesFromArrays } from './keras-format.ts';
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';

@@ -13,7 +13,7 @@ import { Worker } from 'node:worker_threads';
 import { Random } from '../synth/random.ts';
 import { TRAINING_REACH, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { buildWindows, type WindowSet } from './dataset.ts';
-import { argmax } from '../../src/shared/services/classifier/gait-smoothing.ts';
+import { argmax } from '../../src/riding/classifier/gait-smoothing.ts';
 import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 

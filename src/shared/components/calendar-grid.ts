@@ -62,7 +62,7 @@ export function hasRidesOn(counts: Record<string, number> | null | undefined, ye
 
 /**
  * The weekday heading from Monday to Sunday: the locale's short name in capitals, cut to two
- * characters. `shortName` formats a date as the locale's short weekday (date-fns "EEE").
+ * characters. `shortName` formats a date as the locale's shortest weekday (date-fns "EEEEEE").
  */
 export function weekdayHeadings(shortName: (d: Date) => string): string[] {
   // 1 January 2024 was a Monday

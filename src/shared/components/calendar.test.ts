@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { monthGrid, shiftMonth, weekdayHeadings, type DayRecord, type MonthRecord } from './calendar-grid';
 import { deleteRideFlow, mayDeleteRide, type RideDeleteDeps } from './ride-delete';
 import Calendar from './calendar.vue';
+import { WIDGETS_KEY, type WidgetServices } from './keys';
 
 const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
@@ -36,7 +37,7 @@ describe('month grid', () => {
 });
 
 describe('calendar', () => {
-  function host(select: DayRecord, display: MonthRecord, counts?: Record<string, number>) {
+  function host(select: DayRecord, display: MonthRecord, counts?: Record<string, number>, widgets?: WidgetServices) {
     const sel = ref(select);
     const disp = ref(display);
     const wrapper = mount(
@@ -50,6 +51,7 @@ describe('calendar', () => {
             'onUpdate:display': (v: MonthRecord) => (disp.value = v),
           }),
       }),
+      widgets ? { global: { provide: { [WIDGETS_KEY as symbol]: widgets } } } : undefined,
     );
     return { wrapper, sel, disp };
   }
@@ -74,6 +76,14 @@ describe('calendar', () => {
     expect(sel.value).toEqual({ year: 2027, month: 1, day: 15 });
     expect(wrapper.find('[data-test="calendar-label"]').text()).toBe('DECEMBER 2026');
     expect(marked(wrapper, 'data-rides')).toEqual([]);
+  });
+
+  it("names the month and the weekdays in the injected localisation's language", () => {
+    const german: Record<string, string> = { 'LLLL yyyy': 'Januar 2027', EEEEEE: 'Mo' };
+    const localization = { formatDate: (_d: Date, pattern: string) => german[pattern] ?? pattern, getLocalizedMonthString: () => 'Jan' };
+    const { wrapper } = host({ year: 2027, month: 1, day: 5 }, { year: 2027, month: 1 }, undefined, { share: { shareScreen: async () => {} }, platform: 'web', localization });
+    expect(wrapper.find('[data-test="calendar-label"]').text()).toBe('JANUAR 2027');
+    expect(wrapper.findAll('.cv-calendar__weekday').map((w) => w.text())).toEqual(Array(7).fill('MO'));
   });
 });
 

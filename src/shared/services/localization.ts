@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { LanguagePlatform } from '../../translation/language-platform';
 import type { LocaleData } from '../../translation/locale-data';
+import { datePattern, formatsOf, type LanguageFormats } from '../../translation/locale-formats';
 import type { AccountSource, TranslationParams } from '../../translation/translation-service';
 
 export interface MeasurementSystem {
@@ -90,9 +91,23 @@ export class LocalizationService {
     return format(new Date(2000, month, 1), 'LLL', { locale: this.deps.locale.locale });
   }
 
-  /** Formats a date with a date-fns pattern ("dd MMMM yyyy", "hh:mm a") in the active locale. */
+  /**
+   * Formats a date with a date-fns pattern ("dd MMMM yyyy", "hh:mm a") in the active locale; the
+   * English patterns of the screens become the locale's own way of writing the same date.
+   */
   formatDate(date: Date | number | string, pattern: string): string {
-    return format(typeof date === 'string' ? new Date(date) : date, pattern, { locale: this.deps.locale.locale });
+    const locale = this.deps.locale.locale;
+    return format(typeof date === 'string' ? new Date(date) : date, datePattern(locale.code, pattern), { locale });
+  }
+
+  /** A figure and its unit as the active locale writes them ("6 Min", 6分). */
+  formatQuantity(value: number | string, unit: string): string {
+    return `${value}${this.formats().unitGap}${unit}`;
+  }
+
+  /** The composing habits of the locale in use (of the loaded locale, so they match its dates). */
+  formats(): LanguageFormats {
+    return formatsOf(this.deps.locale.locale.code);
   }
 
   async getTimeNotation(): Promise<string> {

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startContractServer } from '../../../server/app';
-import type { SessionPost } from '../../../server/routes/session';
+import type { SessionPost } from '../../../server/records';
 import { MemoryLogger } from '../../log/logger';
 import { systemClock } from '../platform/clock';
 import { MemoryKeyValueStore } from '../platform/key-value-store';

@@ -11,8 +11,8 @@ export interface PlotLine {
   id: string;
   value: number;
   color: string;
-  /** ECharts dash pattern; 'longdashdot' is drawn as a long dash and a dot */
-  dashStyle?: 'solid' | 'dashed' | 'dotted' | 'longdashdot';
+  /** ECharts dash pattern; 'longdash' is drawn as long dashes, 'longdashdot' as a long dash and a dot */
+  dashStyle?: 'solid' | 'dashed' | 'dotted' | 'longdash' | 'longdashdot';
   width?: number;
 }
 
@@ -24,6 +24,7 @@ const DASHES: Record<NonNullable<PlotLine['dashStyle']>, 'solid' | 'dashed' | 'd
   solid: 'solid',
   dashed: 'dashed',
   dotted: 'dotted',
+  longdash: [8, 3],
   longdashdot: [8, 3, 1, 3],
 };
 

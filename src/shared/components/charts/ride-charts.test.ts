@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadECharts, type ChartInstance } from './echarts-loader';
 import { MARKS_SERIES_ID } from './axis-marks';
@@ -18,6 +18,10 @@ import RidePrint from './ride-print.vue';
 import RidePrintAnalyse from './ride-print-analyse.vue';
 import RideSymmetry from './ride-symmetry.vue';
 import RideSymmetryAnalyse from './ride-symmetry-analyse.vue';
+import RideRhythm from './ride-rhythm.vue';
+import RideRhythmAnalyse from './ride-rhythm-analyse.vue';
+import TrendPercentile from './trend/trend-percentile.vue';
+import { TRANSLATION_KEY } from '@/translation/vue';
 
 type Opt = {
   series: { id?: string; type: string; name?: string; data?: unknown[]; areaStyle?: { color: { colorStops: unknown[] } }; markArea?: { data: unknown[] }; markLine?: { data: unknown[] } }[];
@@ -162,6 +166,36 @@ describe('chart widgets', () => {
     state.select.splice(0, 1, 'WALK');
     await settle();
     expect(shown()).toEqual(['WALK']);
+    wrapper.unmount();
+  });
+
+  // the texts a chart draws, in two languages; a switch must redraw them
+  const TEXTS: Record<string, Record<string, string>> = {
+    ru: { 'global.units.bpm': 'Темп/мин', 'corvaneApp.ride.overview.minute': 'Мин', 'corvaneApp.ride.form.direction.left': 'левая' },
+    en: { 'global.units.bpm': 'BPM', 'corvaneApp.ride.overview.minute': 'Min', 'corvaneApp.ride.form.direction.left': 'left' },
+  };
+  const kde = { gait: 'TROT', kernelDensityEstimate: [{ x: 60, y: 1 }, { x: 70, y: 2 }] };
+  it.each<[string, () => ReturnType<typeof h>, string, string]>([
+    ['rhythm axis unit', () => h(RideRhythm, { select: ['TROT'], width: 300, height: 200 }, () => [h(RideRhythmAnalyse, { gait: 'TROT', color: '#359B8E', values: kde })]), '>темп/мин<', '>bpm<'],
+    ['impulsion time unit', () => h(RidePrint, { select: ['TROT'], width: 300, height: 200, xmax: 120_000 }), '>2мин<', '>2min<'],
+    ['symmetry legend', () => h(RideSymmetry, { width: 300, height: 200 }, () => [h(RideSymmetryAnalyse, { direction: 'LEFT', color: '#9BD4CD', values: kde })]), '>ЛЕВАЯ<', '>LEFT<'],
+    [
+      'rhythm trend axis unit',
+      () => h(TrendPercentile, { kind: 'rhythm', select: ['TROT'], width: 300, height: 200, analyses: [{ gait: 'TROT', color: '#359B8E', values: [{ p25: 60, p50: 65, p75: 70, rhythmAnalysisId: 1 }] }] }),
+      '>темп/мин<',
+      '>bpm<',
+    ],
+  ])('%s is drawn again after a language switch from Russian to English', async (_name, render, russian, english) => {
+    const language = ref('ru');
+    const translation = { language, revision: ref(0), t: (key: string) => TEXTS[language.value][key] ?? key };
+    const wrapper = mount(host(render), { global: { provide: { [TRANSLATION_KEY as symbol]: translation } } });
+    await settle();
+    const drawnText = () => wrapper.find('[_echarts_instance_]').element.innerHTML;
+    expect(drawnText()).toContain(russian);
+    language.value = 'en';
+    await settle();
+    expect(drawnText()).toContain(english);
+    expect(drawnText()).not.toContain(russian);
     wrapper.unmount();
   });
 

@@ -200,3 +200,54 @@ export function dialNumbers(value: unknown, total: unknown): { percent: number; 
   const v = nonNegative(value);
   return { percent: ratioPercent(nonNegative(total) > 0 ? v / nonNegative(total) : 0), minutes: Math.floor(v / 60000 + 0.5 + 0.5) };
 }
+
+// ---- the rein arrows of the home doughnut (piechartDirections) ----
+
+export interface PiechartRein {
+  d: string;
+  head: string;
+  /** the texts' x and alignment: right-aligned at r for the right rein, left-aligned at 2 r for the left */
+  x: number;
+  anchor: 'end' | 'start';
+  label: 'RECHTSOM' | 'LINKSOM';
+  percent: number;
+  /** minutes (durationInMinutes) and the widget's own word for them */
+  minutes: string;
+}
+
+export interface PiechartDirectionTotals {
+  leftDuration?: unknown;
+  rightDuration?: unknown;
+  duration?: unknown;
+}
+
+/** The widget's own minute word, not translated: "MINUUT" below two minutes, else "MINUTEN". */
+export const piechartMinuteWord = (ms: number): string => (ms < 120000 ? 'MINUUT' : 'MINUTEN');
+
+/**
+ * The two rein arrows under the home doughnut of radius r (drawing 3 r wide): arcs of radius 100
+ * from y = 3 r − 40 up to y = 40, right rein at x = 35 clockwise, left rein at x = 3 r − 35
+ * anticlockwise, each ending in the white arrowhead; share and minutes of `duration`.
+ */
+export function piechartReins(radius: unknown, totals: PiechartDirectionTotals | null | undefined, inMinutes: (ms: number) => number): { right: PiechartRein; left: PiechartRein } {
+  const r = nonNegative(radius);
+  const total = nonNegative(totals?.duration);
+  const rein = (side: 'right' | 'left'): PiechartRein => {
+    const clockwise = side === 'right';
+    const x = clockwise ? 35 : 3 * r - 35;
+    const from = { x, y: 3 * r - 40 };
+    const to = { x, y: 40 };
+    const c = shortArcCentre(from, to, 100, clockwise);
+    const ms = nonNegative(clockwise ? totals?.rightDuration : totals?.leftDuration);
+    return {
+      d: `M ${fmt(from.x)} ${fmt(from.y)} A 100 100 0 0 ${clockwise ? 1 : 0} ${fmt(to.x)} ${fmt(to.y)}`,
+      head: arrowhead(to, tangentAt(c, to, clockwise), 8, 12),
+      x: clockwise ? r : 2 * r,
+      anchor: clockwise ? 'end' : 'start',
+      label: clockwise ? 'RECHTSOM' : 'LINKSOM',
+      percent: total > 0 ? ratioPercent(ms / total) : 0,
+      minutes: `${inMinutes(ms)} ${piechartMinuteWord(ms)}`,
+    };
+  };
+  return { right: rein('right'), left: rein('left') };
+}

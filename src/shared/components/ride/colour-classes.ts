@@ -1,4 +1,4 @@
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 
 /** Style class → colour-table entry. `gait-halt` is the home screen's name for the halt. */
 const CLASS_COLOURS: Record<string, keyof typeof COLORS> = {

@@ -18,6 +18,16 @@ interface DoughnutContext {
 
 const DOUGHNUT_KEY: InjectionKey<DoughnutContext> = Symbol('doughnut');
 
+/** What `piechart` offers its optional rein-arrow child. */
+export interface PiechartParent {
+  getRadius(): number;
+  getOffset(): number;
+  /** makes the drawing taller for the rein arrows */
+  setShowDirections(show: boolean): void;
+}
+
+export const PIECHART_KEY: InjectionKey<PiechartParent> = Symbol('piechart');
+
 /**
  * The parent side of a doughnut: children attach their slices in page order and the parent
  * lays them all out again whenever one changes or leaves.

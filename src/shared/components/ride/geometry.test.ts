@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compositionBlock, compositionGrid, compositionLayout, parseComposition } from './composition-geometry';
-import { dialArrow, dialNumbers, reinArrow, reinPoint, rideDirectionArcs, rideDirectionJumpsArcs } from './arc-geometry';
+import { dialArrow, dialNumbers, piechartReins, reinArrow, reinPoint, rideDirectionArcs, rideDirectionJumpsArcs } from './arc-geometry';
 import { doughnutSlices, startedMinutes, sliceValue } from './doughnut-geometry';
 import { hasMoreViews, newViewIndex, viewAfterCounts, viewAmounts, TRANSITION_VIEWS } from './transition-views';
 
@@ -230,6 +230,21 @@ describe('doughnut', () => {
     [undefined, 0],
     ['-5', 0],
   ])('slice value %j is %s', (text, value) => expect(sliceValue(text)).toBe(value));
+});
+
+describe('home doughnut rein arrows', () => {
+  it.each([
+    // the right arrow ends going right at its top, the left one going left; tips 8 units beyond the end
+    ['right', '35,46 43,40 35,34'],
+    ['left', '265,34 257,40 265,46'],
+  ] as const)('the %s arrowhead lies on the path end, turned along it', (side, head) => {
+    expect(piechartReins(100, {}, () => 0)[side].head).toBe(head);
+  });
+
+  it('nothing ridden: 0 % and the minutes of 0 ms, never NaN', () => {
+    const { right, left } = piechartReins(23, { rightDuration: 'x', duration: 0 }, (ms) => ms);
+    expect([right.percent, right.minutes, left.percent, left.minutes]).toEqual([0, '0 MINUUT', 0, '0 MINUUT']);
+  });
 });
 
 describe('rein dial', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 import { applyGaitTap, iconOf, modeOf, nameFontSize, phasePage, phaseValueText, symmetryColours, type SelectMode } from './selection';
 
 const ALL = ['STAND', 'WALK', 'TROT', 'CANTER', 'JUMP'];
@@ -58,10 +58,10 @@ describe('gait selection taps', () => {
 
 describe('phase cells', () => {
   it.each([
-    [-0.126, '13 %L'],
-    [0.04, '4 %R'],
-    [-0.085, '9 %L'],
-    [0.145, '15 %R'],
+    [-0.126, '13%L'],
+    [0.04, '4%R'],
+    [-0.085, '9%L'],
+    [0.145, '15%R'],
     [0, undefined],
     [undefined, undefined],
     [null, undefined],

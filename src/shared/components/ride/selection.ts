@@ -1,4 +1,4 @@
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 import { ratioPercent } from '../ratio-percent';
 
 export type SelectGait = 'STAND' | 'WALK' | 'TROT' | 'CANTER' | 'JUMP';
@@ -101,12 +101,12 @@ export function applyGaitTap(input: GaitTapInput): string[] {
   return remembered;
 }
 
-/** A phase's asymmetry as the cell shows it ("13 %L", "4 %R"); nothing for 0 or a missing value. */
+/** A phase's asymmetry as the cell shows it ("13%L", "4%R"); nothing for 0 or a missing value. */
 export function phaseValueText(meanRatio: unknown): string | undefined {
   if (meanRatio === undefined || meanRatio === null || meanRatio === '') return undefined;
   const p = ratioPercent(Number(meanRatio));
   if (!Number.isFinite(Number(meanRatio)) || Number(meanRatio) === 0) return undefined;
-  return `${Math.abs(p)} %${Number(meanRatio) < 0 ? 'L' : 'R'}`;
+  return `${Math.abs(p)}%${Number(meanRatio) < 0 ? 'L' : 'R'}`;
 }
 
 /** The slide page of a phase, by the fixed order rhythm, landing, push off. */

@@ -1,5 +1,6 @@
 import { inject, onBeforeMount, useId } from 'vue';
 import { TRANSLATION_KEY } from '@/translation/vue';
+import { formatsOf } from '@/translation/locale-formats';
 import type { TranslationParams } from '@/translation/translation-service';
 import { WIDGETS_KEY } from '../keys';
 import { ensureColourClasses } from './colour-classes';
@@ -10,6 +11,8 @@ export function useWidgetText() {
   return {
     t: (key: string, params?: TranslationParams) => service?.t(key, params) ?? key,
     tu: (key: string, params?: TranslationParams) => service?.tu(key, params) ?? key.toUpperCase(),
+    /** a figure and its unit in capitals, as the language joins them ("6 MIN", 6分) */
+    quantityU: (value: number, unitKey: string) => `${value}${formatsOf(service?.language.value).unitGap}${service?.tu(unitKey) ?? unitKey.toUpperCase()}`,
   };
 }
 

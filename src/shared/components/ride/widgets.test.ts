@@ -14,12 +14,14 @@ import RideTotals from './ride-totals.vue';
 import RideTotalsValue from './ride-totals-value.vue';
 import Piechart from './piechart.vue';
 import PiechartSlice from './piechart-slice.vue';
+import PiechartDirections from './piechart-directions.vue';
 import LegendVertical from './legend-vertical.vue';
 import DirectionDial from './direction-dial.vue';
 import RideGaitSelect from './ride-gait-select.vue';
 import RidePhaseSelect from './ride-phase-select.vue';
 import RideSymmetryHorse from './ride-symmetry-horse.vue';
 import { CompositionBlocks } from './composition-blocks';
+import { TRANSLATION_KEY } from '@/translation/vue';
 import { compositionLayout } from './composition-geometry';
 
 function doughnut(values: (number | string)[], extra: Record<string, unknown> = {}) {
@@ -48,6 +50,8 @@ describe('zero and empty input', () => {
     ['ride totals', () => mount(doughnut([0, 0, 0, 0]))],
     ['ride totals, empty texts', () => mount(doughnut(['', 'abc', '', '']))],
     ['piechart', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '23', showtotal: 'true' }, () => [h(PiechartSlice, { value: '0' })]) }))],
+    ['piechart rein arrows, nothing ridden', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '23' }, () => [h(PiechartDirections, { directions: {} })]) }))],
+    ['piechart rein arrows, unbound', () => mount(defineComponent({ setup: () => () => h(Piechart, { radius: '0' }, () => [h(PiechartDirections)]) }))],
     ['legend', () => mount(LegendVertical, { props: {} })],
     ['dial of total 0', () => mount(DirectionDial, { props: { radius: '40', value: '0', total: '0' } })],
     ['gait select', () => mount(RideGaitSelect, { props: { includes: ['WALK'], totals: {} } })],
@@ -129,6 +133,61 @@ describe('ride totals doughnut', () => {
     await nextTick();
     expect(w.findAll('.cv-slice circle')).toHaveLength(1);
     expect(w.find('[data-text=minutes]').text()).toBe('17');
+  });
+});
+
+describe('texts after a language switch', () => {
+  const TEXTS: Record<string, Record<string, string>> = {
+    ru: { 'corvaneApp.training.form.duration.minutes': 'Минуты', 'corvaneApp.training.form.gait.walk': 'Шаг', 'global.units.minute': 'минут' },
+    en: { 'corvaneApp.training.form.duration.minutes': 'Minutes', 'corvaneApp.training.form.gait.walk': 'Walk', 'global.units.minute': 'minutes' },
+  };
+  it.each<[string, () => ReturnType<typeof h>, string, string]>([
+    ['rein dial', () => h(DirectionDial, { radius: '40', value: '120000', total: '600000' }), 'МИНУТЫ', 'MINUTES'],
+    ['gait legend', () => h(LegendVertical, { block: 10, width: 70, height: 60 }), 'Шаг', 'Walk'],
+    ['ride doughnut', () => h(doughnut([60000, 60000, 0, 0])), 'минут', 'minutes'],
+  ])('the %s draws its words again in the new language', async (_n, render, russian, english) => {
+    const language = ref('ru');
+    const translation = { language, t: (k: string) => TEXTS[language.value][k] ?? k, tu: (k: string) => (TEXTS[language.value][k] ?? k).toLocaleUpperCase() };
+    const w = mount(defineComponent({ setup: () => render }), { global: { provide: { [TRANSLATION_KEY as symbol]: translation } } });
+    await nextTick();
+    expect(w.text()).toContain(russian);
+    language.value = 'en';
+    await nextTick();
+    expect(w.text()).toContain(english);
+    expect(w.text()).not.toContain(russian);
+  });
+});
+
+describe('home doughnut rein arrows', () => {
+  it('make the drawing 3.6 r high while attached and print the shares and minutes of both reins', async () => {
+    const shown = ref(true);
+    const directions = reactive({ leftDuration: 90000, rightDuration: 270000, duration: 360000 });
+    const Page = defineComponent({
+      setup: () => () => h(Piechart, { radius: '100' }, () => [h(PiechartSlice, { value: '1000' }), shown.value ? h(PiechartDirections, { directions }) : null]),
+    });
+    const w = mount(Page);
+    await nextTick();
+    const svg = w.find('svg.cv-piechart');
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['300', '360']);
+    const texts = (rein: string) => w.findAll(`[data-rein=${rein}] text`).map((t) => [t.text(), t.attributes('x'), t.attributes('y'), t.attributes('text-anchor')]);
+    expect(texts('right')).toEqual([
+      ['RECHTSOM', '100', '280', 'end'],
+      ['75%', '100', '310', 'end'],
+      ['5 MINUTEN', '100', '330', 'end'],
+    ]);
+    expect(texts('left')).toEqual([
+      ['LINKSOM', '200', '280', 'start'],
+      ['25%', '200', '310', 'start'],
+      ['2 MINUUT', '200', '330', 'start'],
+    ]);
+    expect(w.find('[data-rein=right] path').attributes('d')).toBe('M 35 260 A 100 100 0 0 1 35 40');
+    expect(w.find('[data-rein=left] path').attributes('d')).toBe('M 265 260 A 100 100 0 0 0 265 40');
+    directions.rightDuration = 30000;
+    await nextTick();
+    expect(texts('right')[1][0]).toBe('8%');
+    shown.value = false;
+    await nextTick();
+    expect(svg.attributes('height')).toBe('285');
   });
 });
 
@@ -282,7 +341,7 @@ describe('selectors', () => {
   it('phase row replaces the selection, moves the slide box, and leaves it alone without a selection', async () => {
     const slideTo = vi.fn();
     const w = mount(RidePhaseSelect, { props: { includes: ['TACT', 'PROPULSION'], select: [], values: { tact: { meanRatio: -0.085 } } } });
-    expect(w.find('[data-phase=TACT] .cv-select-row__value').text()).toBe('9 %L');
+    expect(w.find('[data-phase=TACT] .cv-select-row__value').text()).toBe('9%L');
     await w.setProps({ slider: { slideTo } });
     expect(slideTo).not.toHaveBeenCalled();
     await w.find('[data-phase=BRAKING]').trigger('click');

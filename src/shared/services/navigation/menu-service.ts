@@ -105,13 +105,17 @@ class Slot {
   }
 }
 
+type PopupSlot = Slot & { resolve(v: unknown): void };
+
 /**
- * Navigation with a clean slate, the one tracked popup, the loading overlay and the two
- * popovers, and the hardware back button (priority 401: nothing happens while a popup is tracked
- * or the loading overlay shows).
+ * Navigation with a clean slate, the one tracked popup, the screens' own popups, the loading
+ * overlay and the two popovers, and the hardware back button (priority 401: nothing happens
+ * while a popup or the loading overlay shows).
  */
 export class MenuService {
-  private popup: (Slot & { resolve(v: unknown): void }) | undefined;
+  private popup: PopupSlot | undefined;
+  /** popups a screen owns: the tracked popup neither closes them nor is closed by them */
+  private readonly screenPopups = new Set<PopupSlot>();
   private loadingSlot: Slot | undefined;
   private menuPopover: Slot | undefined;
   private trainingPopover: Slot | undefined;
@@ -121,7 +125,7 @@ export class MenuService {
     this.pages = { ...(deps.pages ?? {}) };
     deps.overlays.onBackButton(MENU_BACK_PRIORITY, () => {
       // a spinner means work under way (sign-in, registration, feedback, connecting): stay with it
-      if (this.popup || this.loadingSlot) return;
+      if (this.popup || this.screenPopups.size || this.loadingSlot) return;
       deps.navigator.back();
     });
   }
@@ -168,13 +172,29 @@ export class MenuService {
     return this.loadingSlot !== undefined;
   }
 
+  /** The tracked popup: it closes the one shown before and is closed by the next. */
   showPopup<T = unknown>(spec: PopupSpec): Popup<T> {
     this.hideLoading();
     this.closePopup();
+    return this.openPopup<T>(spec, true);
+  }
+
+  /**
+   * A screen's own popup (the training screen's placement and start warnings): another popup
+   * shown over it, and the clean slate of a navigation or of a declined stop, leave it open, so
+   * it is there again when they are gone. Only its buttons and its `close()` end it.
+   */
+  showScreenPopup<T = unknown>(spec: PopupSpec): Popup<T> {
+    this.hideLoading();
+    return this.openPopup<T>(spec, false);
+  }
+
+  private openPopup<T>(spec: PopupSpec, tracked: boolean): Popup<T> {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const slot = Object.assign(new Slot(), { resolve });
-    this.popup = slot;
+    if (tracked) this.popup = slot;
+    else this.screenPopups.add(slot);
     let tapped: unknown;
 
     const created = spec.component
@@ -212,14 +232,14 @@ export class MenuService {
         }
         void h.onDidDismiss().then(({ data }) => {
           // a popup that closed by itself stops being tracked; a newer one stays tracked
-          if (this.popup === slot) this.popup = undefined;
+          this.forget(slot);
           resolve(spec.component ? data : tapped);
         });
         await h.present();
       },
       (e: unknown) => {
         this.deps.logger.error('MenuService#showPopup - failed: error=', e instanceof Error ? e.message : e);
-        if (this.popup === slot) this.popup = undefined;
+        this.forget(slot);
         resolve(undefined);
       },
     );
@@ -233,9 +253,14 @@ export class MenuService {
     if (this.popup) this.dropPopup(this.popup);
   }
 
-  /** Stops tracking a popup and closes it; one not yet created resolves with undefined at once. */
-  private dropPopup(slot: Slot & { resolve(v: unknown): void }): void {
+  private forget(slot: PopupSlot): void {
     if (this.popup === slot) this.popup = undefined;
+    this.screenPopups.delete(slot);
+  }
+
+  /** Stops tracking a popup and closes it; one not yet created resolves with undefined at once. */
+  private dropPopup(slot: PopupSlot): void {
+    this.forget(slot);
     slot.close();
     if (!slot.handle) slot.resolve(undefined);
   }

@@ -155,6 +155,27 @@ describe('MenuService', () => {
     expect(s.menu.isPopupTracked).toBe(false);
   });
 
+  it('a screen popup survives the tracked popups over it and the clean slate, holds the back button, and ends by its owner', async () => {
+    const s = setup();
+    const own = s.menu.showScreenPopup({ title: 'placement', buttons: [{ text: 'STOP', value: 'stop' }] });
+    await tick();
+    const tracked = s.menu.showPopup({ title: 'sensor', buttons: [] });
+    await tick();
+    expect(s.overlays.open('alert').map((a) => a.options.header)).toEqual(['PLACEMENT', 'SENSOR']);
+    tracked.close();
+    s.menu.clearAll();
+    await tick();
+    expect(s.overlays.open('alert').map((a) => a.options.header)).toEqual(['PLACEMENT']);
+    s.overlays.pressBack();
+    expect(s.backs()).toBe(0);
+    own.close();
+    expect(await own).toBeUndefined();
+    await tick();
+    expect(s.overlays.open('alert')).toEqual([]);
+    s.overlays.pressBack();
+    expect(s.backs()).toBe(1);
+  });
+
   it('closePopup before the alert exists still keeps it from showing', async () => {
     const s = setup();
     const p = s.menu.showPopup({ title: 'late', buttons: [] });

@@ -1,4 +1,4 @@
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 
 /** Halves upwards, decimal-safe: the value is cut to 12 significant digits first (2.5 gives 3, -2.5 gives -2). */
 export function roundHalfUp(x: number): number {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ride } from '@/ride/ride';
+import { formatsOf } from '@/translation/locale-formats';
 import { drawGaits, prepareGaits, reinShares } from './trend-totals';
 import { calculatePValue, filledValues, symmetryExtent, symmetryPoints, valueRange, type PercentileEntry } from './trend-percentiles';
 
@@ -44,6 +45,14 @@ describe('trend charts of ride totals', () => {
     expect([d.leftTotals, d.rightTotals, d.leftAverage, d.rightAverage, d.maximum]).toEqual([['2'], ['0'], '\u2205 2', '\u2205 0', 5000]);
   });
 
+  it('minutes take the language\'s unit, jumps none', () => {
+    const p = prepareGaits([{ walkLeftRein: 3 * MIN, walkRightRein: 2 * MIN, jumpsLeft: 2 }], month);
+    const ja = drawGaits(p, ['WALK'], formatsOf('ja').shortMinutes);
+    expect([ja.leftTotals, ja.rightTotals, ja.rightAverage]).toEqual([['3分'], ['2分'], '\u2205 2分']);
+    expect(drawGaits(p, ['WALK'], formatsOf('de').shortMinutes).leftTotals).toEqual(['3 min']);
+    expect(drawGaits(p, ['JUMP'], formatsOf('ja').shortMinutes).leftTotals).toEqual(['2']);
+  });
+
   it('the maximum is the sum of each shown gait\'s greatest value, so no stack passes the axis end', () => {
     const d = drawGaits(prepareGaits([{ walkLeftRein: 30 * MIN, trotRightRein: 25 * MIN }, { walkRightRein: 10 * MIN, trotLeftRein: 5 * MIN }], month), ['WALK', 'TROT', 'STAND']);
     expect(d.maximum).toBe(30 * MIN + 1 + 25 * MIN + 1 + 1);
@@ -65,7 +74,11 @@ describe('percentile trend charts', () => {
   it.each<[string, PercentileEntry[], { min?: number; max?: number } | undefined, [number, number]]>([
     ['row widens 0.8-1.2 to 0.75-1.35', [e(0.8, 1.0), e(1.0, 1.2)], { min: 0.9, max: 1.3 }, [0.75, 1.35]],
     ['never below 0', [e(0.05, 1.0)], undefined, [0, 1.095]],
-    ['a reversed row stays inside', [e(1.0, 1.1)], { min: 1.4, max: 0.6 }, [0.52, 1.48]],
+    // the reversed row's min only lowers the lower end, its max only raises the upper end
+    ['a reversed row adds nothing inside the analysed values', [e(1.0, 1.1)], { min: 1.4, max: 0.6 }, [0.99, 1.11]],
+    ['a reversed row lowers the lower end by its min only', [e(1.0, 1.1)], { min: 0.9, max: 0.5 }, [0.88, 1.12]],
+    ['a reversed row alone spans its two ends', [e(1.0, 1.2, false)], { min: 1.4, max: 0.6 }, [0.52, 1.48]],
+    ['a row with a min only', [e(1.0, 1.2)], { min: 0.8 }, [0.76, 1.24]],
     ['zero width spans the value ±10 %', [e(1.5, 1.5)], undefined, [1.35, 1.65]],
     ['nothing analysed', [e(1.0, 1.2, false)], undefined, [0, 1]],
   ])('value range: %s', (_n, list, row, [min, max]) => {
@@ -102,7 +115,7 @@ describe('percentile trend charts', () => {
 describe('trend chart options', () => {
   const ids = (o: Record<string, unknown>) => (o.series as { id: string }[]).map((s) => s.id);
   it('a refresh with new lists leaves one range and one median series for the gait shown, one series per phase', async () => {
-    const { percentileOption, symmetryOption, intensityOption } = await import('./trend-options');
+    const { percentileOption, symmetryOption, intensityOption, directionOption } = await import('./trend-options');
     const list = [e(1.0, 1.2), gap(), e(1.4, 1.6)];
     for (const values of [list, [...list, e(2, 2.2)]]) {
       const o = percentileOption('rhythm', { gait: 'TROT', color: '#359B8E', values, benchmark: { min: 1, avg: 1.2, max: 1.4 } }, valueRange(values, 'rhythmAnalysisId'), true, month, 'bpm');
@@ -124,5 +137,20 @@ describe('trend chart options', () => {
     ]);
     expect(so.xAxis).toMatchObject({ min: -20, max: 20 });
     expect(ids(intensityOption([{ intensity: 3 }, { intensity: 5 }], month))).toEqual(['intensity']);
+    // the symmetry centre and the rein balance are long dashes, not short ones
+    const lineOf = (o: Record<string, unknown>) => (o.series as { id: string; markLine?: { data: { lineStyle: { type: unknown } }[] } }[]).find((x) => x.id === 'axis-marks')!.markLine!.data[0].lineStyle;
+    expect(lineOf(so)).toEqual({ color: '#999999', width: 1, type: [8, 3] });
+    expect(lineOf(directionOption([{ walkLeftRein: 1, walkRightRein: 1 }], month))).toEqual({ color: '#DDDDDD', width: 1, type: [8, 3] });
+  });
+
+  it('fills the percentile band at opacity 0.4 in the drawn chart', async () => {
+    const [{ percentileOption }, { loadECharts }] = await Promise.all([import('./trend-options'), import('../echarts-loader')]);
+    const echarts = await loadECharts();
+    const chart = echarts.init(null, undefined, { renderer: 'svg', ssr: true, width: 360, height: 240 });
+    const values = [e(1.0, 1.2), e(1.1, 1.4)];
+    chart.setOption({ ...percentileOption('print', { gait: 'TROT', color: '#359B8E', values }, valueRange(values, 'upwardForceAnalysisId'), false, month, 'bpm'), animation: false });
+    const fills = [...chart.renderToSVGString().matchAll(/<path[^>]*fill="rgb\(53,155,142\)"[^>]*fill-opacity="([\d.]+)"/g)].map((m) => Number(m[1]));
+    chart.dispose();
+    expect(fills).toEqual([0.4]);
   });
 });

@@ -8,7 +8,8 @@ import { filledValues, isAnalysed, type AnalysisField, type Benchmark, type Perc
 
 type MonthName = (month: number) => string;
 
-const BASE = { animation: false, tooltip: { show: false }, legend: { show: false } };
+// no tooltip: none of the trend charts shows one, and the loader does not register it
+const BASE = { animation: false, legend: { show: false } };
 const QUIET_VALUE_AXIS = { axisLine: { show: false }, axisTick: { show: false }, splitLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.08)' } } };
 
 const svgIcon = (face: string, mouth: string) =>
@@ -79,7 +80,7 @@ export function intensityOption(rides: readonly Ride[], monthName: MonthName): C
 export function directionOption(rides: readonly Ride[], monthName: MonthName): ChartOption {
   const shares = reinShares(rides);
   const marks = new AxisMarks('x');
-  marks.addLine({ id: 'balance', value: 50, color: '#DDDDDD', dashStyle: 'dashed', width: 1 });
+  marks.addLine({ id: 'balance', value: 50, color: '#DDDDDD', dashStyle: 'longdash', width: 1 });
   return {
     ...BASE,
     grid: { left: 48, right: 8, top: 4, bottom: 4 },
@@ -189,9 +190,10 @@ export function percentileOption(
   const series: Record<string, unknown>[] = [];
   if (shown && list.length) {
     const hidden = { lineStyle: { opacity: 0 }, symbol: 'none', silent: true };
+    // an area's own opacity (0.7 unless set) would multiply the colour's
     series.push(
       { id: `${shown.gait}.ranges.base`, type: 'line', stack: 'range', data: p25, ...hidden },
-      { id: `${shown.gait}.ranges`, type: 'line', stack: 'range', data: p75.map((v, i) => v - p25[i]), areaStyle: { color: withOpacity(shown.color, 0.4) }, ...hidden },
+      { id: `${shown.gait}.ranges`, type: 'line', stack: 'range', data: p75.map((v, i) => v - p25[i]), areaStyle: { color: withOpacity(shown.color, 0.4), opacity: 1 }, ...hidden },
       {
         id: `${shown.gait}.averages`,
         type: 'line',
@@ -233,7 +235,7 @@ export function percentileOption(
 export function symmetryOption(list: readonly PercentileEntry[], points: readonly SymmetryPoint[], extent: number, monthName: MonthName): ChartOption {
   const labels = list.map((e) => dateLabel(e.rideStarted, monthName));
   const marks = new AxisMarks('x');
-  marks.addLine({ id: 'centre', value: 0, color: '#999999', dashStyle: 'dashed', width: 1 });
+  marks.addLine({ id: 'centre', value: 0, color: '#999999', dashStyle: 'longdash', width: 1 });
   return {
     ...BASE,
     grid: { left: 52, right: 16, top: 10, bottom: 28 },

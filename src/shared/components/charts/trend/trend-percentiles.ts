@@ -1,4 +1,4 @@
-import { COLORS } from '@/shared/constants/vocabularies';
+import { COLORS } from '@/data/vocabularies';
 import { ratioPercent } from '../../ratio-percent';
 import { roundHalfUp } from './trend-common';
 
@@ -55,20 +55,32 @@ export interface Benchmark {
 }
 
 /**
- * The value axis of a percentile chart: the analysed p25 and p75 and the benchmark row (its lower
- * and higher end, whichever field holds them), widened by 10 % of the width on each side, never
- * below 0. A single value spans ±10 % of itself; nothing to go by gives 0 .. 1.
+ * The value axis of a percentile chart: from the least of the analysed p25 and p75 and the benchmark
+ * row's `min` to the greatest of them and the row's `max`, widened by 10 % of the width on each side,
+ * never below 0. A row whose `min` lies above its `max` thus gives only its `min` to the lower end and
+ * only its `max` to the upper end (its band may reach past the axis). A single value spans ±10 % of
+ * itself; nothing to go by gives 0 .. 1.
  */
 export function valueRange(list: readonly PercentileEntry[], analysed: AnalysisField, benchmark?: Benchmark | null): { min: number; max: number } {
-  const values: number[] = [];
-  for (const e of list) if (isAnalysed(e, analysed)) values.push(value(e, 'p25'), value(e, 'p75'));
-  if (benchmark) {
-    const ends = [Number(benchmark.min), Number(benchmark.max)].filter(Number.isFinite);
-    values.push(...ends);
+  const lows: number[] = [];
+  const highs: number[] = [];
+  for (const e of list) {
+    if (!isAnalysed(e, analysed)) continue;
+    lows.push(value(e, 'p25'), value(e, 'p75'));
+    highs.push(value(e, 'p25'), value(e, 'p75'));
   }
-  if (!values.length) return { min: 0, max: 1 };
-  const lowest = Math.min(...values);
-  const highest = Math.max(...values);
+  if (benchmark) {
+    const min = Number(benchmark.min);
+    const max = Number(benchmark.max);
+    if (Number.isFinite(min)) lows.push(min);
+    if (Number.isFinite(max)) highs.push(max);
+  }
+  if (!lows.length && !highs.length) return { min: 0, max: 1 };
+  // a reversed row with nothing analysed: its two ends still make the range
+  const ends = [...lows, ...highs];
+  let lowest = lows.length ? Math.min(...lows) : Math.min(...ends);
+  let highest = highs.length ? Math.max(...highs) : Math.max(...ends);
+  if (lowest > highest) [lowest, highest] = [highest, lowest];
   const width = highest - lowest;
   if (width === 0) {
     if (lowest === 0) return { min: 0, max: 1 };

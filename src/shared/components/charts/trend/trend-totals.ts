@@ -83,8 +83,8 @@ export interface GaitDraw {
   jumps: boolean;
 }
 
-/** What the two gait charts draw for a selection of gaits. */
-export function drawGaits(p: GaitPrepared, selected: readonly string[]): GaitDraw {
+/** What the two gait charts draw for a selection of gaits; `minutes` writes a whole number of minutes. */
+export function drawGaits(p: GaitPrepared, selected: readonly string[], minutes: (m: number) => string = (m) => `${m}m`): GaitDraw {
   const jumps = selected.includes('JUMP');
   const shown: TrendGait[] = jumps ? ['JUMP'] : (['STAND', 'WALK', 'TROT', 'CANTER'] as TrendGait[]).filter((g) => selected.includes(g));
   const scale = jumps ? JUMP_SCALE : GAIT_SCALE;
@@ -97,13 +97,13 @@ export function drawGaits(p: GaitPrepared, selected: readonly string[]): GaitDra
     rightSum += p.gaits[g].right.sum;
   }
   maximum = Math.max(maximum, jumps ? MIN_JUMPS : MIN_MINUTES);
-  const unit = jumps ? '' : 'm';
+  const unit = jumps ? String : minutes;
   // the size of the total, rounded: -1.5 minutes reads 2 like +1.5 on the other side
-  const total = (values: number[][], i: number) => `${roundHalfUp(Math.abs(values.reduce((s, v) => s + v[i], 0)) / scale)}${unit}`;
+  const total = (values: number[][], i: number) => unit(roundHalfUp(Math.abs(values.reduce((s, v) => s + v[i], 0)) / scale));
   const lefts = shown.map((g) => p.gaits[g].left.values);
   const rights = shown.map((g) => p.gaits[g].right.values);
   const n = p.rides;
-  const average = (sum: number) => `\u2205 ${n ? roundHalfUp(sum / scale / n) : 0}${unit}`;
+  const average = (sum: number) => `\u2205 ${unit(n ? roundHalfUp(sum / scale / n) : 0)}`;
   return {
     series: shown.map((g) => ({ gait: g, color: GAIT_COLOURS[g], left: p.gaits[g].left.values, right: p.gaits[g].right.values })),
     maximum,
