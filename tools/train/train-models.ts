@@ -18,14 +18,25 @@ import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './k
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
 /**
- * Training rides: many horses, both reins, extra jumps. One in four is drawn as the generator draws its rides (with some mounting error, noise and
- * stride frequencies at or up to 15 % beyond the range edges); the others are domain randomised,
- * so the models learn the gaits rather than this generator's way of drawing them.
+ * Training rides: many horses, both reins, extra jumps. Randomised (the gait model), one in four
+ * is drawn as the generator draws its rides, with some mounting error, noise and stride
+ * frequencies at or up to 15 % beyond the range edges, and the others are domain randomised, so
+ * the model learns the gaits rather than this generator's way of drawing them. Plain (the
+ * direction model), every ride is drawn as the generator draws them, with mounting error, noise
+ * and stride edges.
  */
-export function trainingRides(count: number, minutes: number, seed: number): SynthesizeOptions[] {
+export function trainingRides(count: number, minutes: number, seed: number, randomized = true): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
-    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, quietOpening: true };
+    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, ...(randomized ? { quietOpening: true } : {}) };
+    if (!randomized) {
+      return {
+        ...base,
+        mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
+        noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
+        strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
+      };
+    }
     if (i % 4 !== 0) return { ...base, randomize: true };
     const frequency = rng.next();
     return {
@@ -77,8 +88,12 @@ export async function train(o: TrainOptions): Promise<void> {
   const spec = MODEL_SPECS[kind];
   const L = layoutOf(kind);
   const t0 = Date.now();
-  const data = buildWindows(trainingRides(o.rides, o.minutes, seed), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
-  const validation = buildWindows(trainingRides(6, 5, seed + 500), kind);
+  // The direction model keeps its plain training rides: randomised ones (tried with the
+  // gyroscope silenced or weakened in training) read noisy rides of the mechanical generator
+  // better but our own rides worse, and gained nothing with the gyroscope silenced.
+  const randomized = kind === 'gait';
+  const data = buildWindows(trainingRides(o.rides, o.minutes, seed, randomized), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
+  const validation = buildWindows(trainingRides(6, 5, seed + 500, randomized), kind);
   const counts = Array.from({ length: spec.classes }, (_, c) => data.y.filter((v) => v === c).length);
   console.log(`[${kind}] ${data.count} training windows (per class ${counts.join('/')}), ${validation.count} validation, built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   const classWeight = counts.map((n) => (n ? Math.min(6, Math.sqrt(data.count / spec.classes / n)) : 1));
@@ -99,7 +114,7 @@ export async function train(o: TrainOptions): Promise<void> {
   const CHUNKS = 8;
   const grads = Array.from({ length: CHUNKS }, () => new Float64Array(new SharedArrayBuffer(L.size * 8)));
   const workers = Array.from({ length: Math.min(o.threads, CHUNKS) }, () => new Worker(new URL('./train-worker-boot.mjs', import.meta.url), {
-    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed },
+    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed, augment: randomized },
   }));
   let failure: unknown = null;
   for (const w of workers) w.on('error', (e) => (failure = e));
@@ -174,7 +189,7 @@ if (process.argv[1] && import.meta.filename === (await import('node:fs')).realpa
   });
   const kinds: ModelKind[] = a.kind === 'both' ? ['gait', 'direction'] : [a.kind as ModelKind];
   // The settings the packaged models were trained with.
-  const defaults = { gait: { epochs: 16, rides: 56 }, direction: { epochs: 12, rides: 44 } };
+  const defaults = { gait: { epochs: 16, rides: 56 }, direction: { epochs: 14, rides: 60 } };
   for (const kind of kinds) {
     if (!(kind in MODEL_SPECS)) throw new Error(`unknown model kind ${kind}`);
     const epochs = Number(a.epochs ?? defaults[kind].epochs), rides = Number(a.rides ?? defaults[kind].rides);

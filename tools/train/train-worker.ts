@@ -13,6 +13,8 @@ interface Setup {
   grads: SharedArrayBuffer[];
   classWeight: number[];
   seed: number;
+  /** Tilt and attenuate windows (gait model). */
+  augment: boolean;
 }
 
 const setup = workerData as Setup;
@@ -23,15 +25,11 @@ const grads = setup.grads.map((b) => new Float64Array(b));
 const net = new Net(setup.kind);
 const size = net.L.steps * 6;
 const view = new Float32Array(size);
-/** Cumulative shares of the attenuations: whole gyroscope, yaw rate, one gyroscope axis, one accelerometer axis, else the whole accelerometer. */
-const losses = setup.kind === 'direction' ? [0.45, 0.55, 0.75, 0.9] : [0.4, 0.4, 0.65, 0.85];
-const yawKept = setup.kind === 'direction';
 
 /**
  * Copies window `i` with this step's augmentation: now and then a tilt up to 25 degrees about
  * any axis, and one sensor or one axis attenuated or silenced, so that neither sensor alone
- * nor any one axis is indispensable. The rein model more often loses the gyroscope, so that it
- * learns the circle's lateral pull as well as its yaw rate.
+ * nor any one axis is indispensable.
  */
 function augmented(i: number, rng: Random): Float32Array {
   view.set(x.subarray(i * size, (i + 1) * size));
@@ -52,11 +50,8 @@ function augmented(i: number, rng: Random): Float32Array {
   if (rng.chance(0.35)) {
     const gain = rng.chance(0.5) ? 0 : rng.uniform(0, 0.5);
     const pick = rng.next();
-    const [gyro, yaw, gyroAxis, accelAxis] = losses;
-    const channels = pick < gyro ? [3, 4, 5] : pick < yaw ? [3] : pick < gyroAxis ? [rng.int(3, 5)] : pick < accelAxis ? [rng.int(0, 2)] : [0, 1, 2];
-    // The rein model's yaw rate is silenced or only mildly weakened: a weak turn must stay a turn.
-    const g = yawKept && gain > 0 && channels.includes(3) ? 0.5 + gain : gain;
-    for (let k = 0; k < size; k += 6) for (const c of channels) view[k + c] *= g;
+    const channels = pick < 0.4 ? [3, 4, 5] : pick < 0.65 ? [rng.int(3, 5)] : pick < 0.85 ? [rng.int(0, 2)] : [0, 1, 2];
+    for (let k = 0; k < size; k += 6) for (const c of channels) view[k + c] *= gain;
   }
   return view;
 }
@@ -69,9 +64,10 @@ parentPort!.on('message', (job: { chunks: { slot: number; indices: Uint32Array }
     grad.fill(0);
     for (const i of indices) {
       const rng = new Random((setup.seed * 2654435761 + job.step * 40503 + i * 69069) >>> 0);
-      const input = augmented(i, new Random((setup.seed * 40503 + job.step * 2654435761 + i * 97) >>> 0));
-      net.forward(params, input, 0, rng);
-      loss += net.backward(params, input, 0, y[i], setup.classWeight[y[i]], grad);
+      const input = setup.augment ? augmented(i, new Random((setup.seed * 40503 + job.step * 2654435761 + i * 97) >>> 0)) : x;
+      const at = setup.augment ? 0 : i * size;
+      net.forward(params, input, at, rng);
+      loss += net.backward(params, input, at, y[i], setup.classWeight[y[i]], grad);
     }
   }
   parentPort!.postMessage({ loss });
