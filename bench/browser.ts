@@ -26,7 +26,7 @@ const HORSES = 300;
 const RIDES = 120;
 const ANALYSED = 12;
 const LIVE_RIDE_MS = 60_000;
-const FAST_CLIP = 'Ride 1973530 (stable/x10)';
+const FAST_CLIP = 'Demo clip fast x10';
 
 const args = process.argv.slice(2);
 const argOf = (name: string) => {

@@ -33,6 +33,7 @@ function screen() {
     {
       riding: { startRide: () => ((riding = true), start.promise), stopRide: async () => undefined, getHorse: () => undefined },
       checkRiding: { isRiding: () => riding },
+      takeConfirmedStart: () => ({ extid: 'horse', name: 'Fleur' }),
       bus: bus as never,
       sensor: { sendResetCommand: async () => undefined },
       menu,

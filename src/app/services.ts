@@ -231,7 +231,13 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
   const help = new HelpService({ overlays, translation: translationService, links, logger: log });
   const background = new BackgroundService(capacitorAppLifecycle, log);
   const screenshot = new ScreenshotService(createHtmlCapturePlatform(), log);
-  const shareService = new ShareService(screenshot, capacitorSharePlatform, log);
+  const shareService = new ShareService(screenshot, capacitorSharePlatform, log, () => {
+    void menu.showPopup({
+      title: translation.instant('global.share.failed.title'),
+      template: translation.instant('global.share.failed.text'),
+      buttons: [{ text: translation.instant('global.button.accept').toLocaleUpperCase(), style: 'positive', value: true }],
+    });
+  });
   const compatibilityPopups = new AlertCompatibilityPopups(
     (key, params) => translation.instant(key, params),
     () => storeLink(config, platform.device.platform()),

@@ -91,6 +91,27 @@ describe('default route', () => {
     expect(server.db.requests.filter((r) => r.path === '/api/account').length).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ['a first launch', {}, 'accountWelcome'],
+    ['a launch after sign-out', { [LAST_LOGIN_KEY]: 1 }, 'accountLogin'],
+    ['a cached account', { [IDENTITY_KEY]: record('linked_user'), [LAST_LOGIN_KEY]: 1 }, 'ridesRidesView'],
+  ])('a link to a screen that needs an account, at %s, opens %s', async (_label, storage, expected) => {
+    const s = createTestServices({ serverUrl: server.url, storage });
+    expect(await launch(s, '/rides/view')).toBe(expected);
+  });
+
+  it('after a sign-out, Back to a screen that needs an account opens the login screen instead', async () => {
+    const s = createTestServices({ serverUrl: server.url, storage: await signedInPhone('goes_back') });
+    await launch(s, '/rides/view');
+    expect(s.router.currentRoute.value.name).toBe('ridesRidesView');
+    s.auth.logout();
+    await s.router.push({ name: 'accountLogin' });
+    for (const path of ['/rides/view', '/horses/view', '/training/horse']) {
+      await s.router.push(path);
+      expect(s.router.currentRoute.value.name, path).toBe('accountLogin');
+    }
+  });
+
   it('a URL that names no state goes to the default route too', async () => {
     const s = createTestServices({ serverUrl: server.url });
     expect(await launch(s, '/no/such/screen')).toBe('accountWelcome');

@@ -107,6 +107,18 @@ export function defaultRouteGuard(
   };
 }
 
+/**
+ * A screen that needs an account is never shown to a signed-out user, whether Back, a link or a
+ * flow leads there: the first screen of a signed-out launch opens instead.
+ */
+export function signedInGuard(s: Pick<StartupServices, 'principal'>): NavigationGuardWithThis<undefined> {
+  return async (to) => {
+    if (!to.meta.authorities?.length) return true;
+    if (s.principal.isIdentityResolved() || (await s.principal.identity())) return true;
+    return { name: await chooseDefaultRoute(s.principal), replace: true };
+  };
+}
+
 export function platformReadyHandler(s: StartupServices): void {
   const { device, keyboard, deepLinks, clock } = s.platform;
   if (device.isNative()) {
@@ -167,4 +179,5 @@ export function runStartup(s: StartupServices): void {
   step('platform ready', () => platformReadyHandler(s));
   // then the first screen
   s.router.beforeEach(defaultRouteGuard(s));
+  s.router.beforeEach(signedInGuard(s));
 }

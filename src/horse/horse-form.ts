@@ -9,6 +9,8 @@ export type TextField = 'name' | 'chipNumber' | 'breed';
 
 export interface HorseFormDeps {
   horses: { create(h: Horse): Promise<Horse>; update(h: Horse): Promise<Horse> };
+  /** a new horse goes up at once when online, so its overview and invitations work right away */
+  sync?: { synchronize(): Promise<unknown> };
   disciplines: HorseDisciplineService;
   menu: {
     showLoading(labelKey?: string): Promise<void>;
@@ -208,6 +210,7 @@ export class HorseFormController {
     void menu.showLoading('');
     try {
       await this.store(this.filled());
+      if (this.kind === 'new') void this.deps.sync?.synchronize().catch(() => undefined);
       this.state.saveFailed = false;
       this.markUnchanged();
       backOrList(this.deps);

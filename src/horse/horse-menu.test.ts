@@ -120,6 +120,7 @@ function formWorld(opts: { history?: boolean; failStore?: boolean; answers?: unk
       create: async (h) => (opts.failStore ? Promise.reject('full') : (calls.push(`create ${h.name} ${h.height} ${h.level}`), h)),
       update: async (h) => (opts.failStore ? Promise.reject('full') : (calls.push(`update ${h.name} ${h.height} ${h.nonActiveStatus}`), h)),
     },
+    sync: { synchronize: async () => void calls.push('sync') },
     disciplines: new HorseDisciplineService(),
     menu: {
       showLoading: async () => undefined,
@@ -172,9 +173,9 @@ describe('horse forms', () => {
   });
 
   it.each([
-    ['with history', true, ['create Bella 165 DRESSAGE_LEVEL_3', 'back']],
-    ['opened straight on the form', false, ['create Bella 165 DRESSAGE_LEVEL_3', 'go horsesHorsesView {"reload":true,"historyRoot":true}']],
-  ])('save %s goes back or opens the list, never both', async (_n, history, expected) => {
+    ['with history', true, ['create Bella 165 DRESSAGE_LEVEL_3', 'sync', 'back']],
+    ['opened straight on the form', false, ['create Bella 165 DRESSAGE_LEVEL_3', 'sync', 'go horsesHorsesView {"reload":true,"historyRoot":true}']],
+  ])('save %s synchronises the new horse and goes back or opens the list, never both', async (_n, history, expected) => {
     const { deps, calls } = formWorld({ history });
     const f = new HorseFormController('new', newHorseRecord(), deps);
     f.setSystem('METRIC');
@@ -287,5 +288,32 @@ describe('horse list: remove access', () => {
 
     await ctrl.confirmRemove({ id: 6, name: 'Solo', isOwner: false });
     expect(shown[1].template).toContain('Remove access to horse <b>Solo</b>?');
+  });
+});
+
+describe('horse list: share', () => {
+  it.each([
+    ['a synchronized horse opens its file management', { id: 4, extid: 'e4' }, [], ['horsesHorseDossierList {"horseId":4}']],
+    ['a horse only on this phone says why it cannot be shared yet', { id: null, extid: 'e5' }, ['corvaneApp.horse.messages.notsynchronized.title'], []],
+  ])('%s', async (_name, horse, popups, visits) => {
+    const shown: string[] = [];
+    const went: string[] = [];
+    const ctrl = new HorsesController({
+      horses: { query: async () => [], archive: async () => undefined, remove: async () => undefined },
+      sharing: { rejectAllByHorse: async () => undefined },
+      sync: { synchronize: async () => undefined, isSyncing: () => false },
+      menu: {
+        ...formWorld().deps.menu,
+        navigateTo: (s, p) => void went.push(`${s} ${JSON.stringify(p)}`),
+        showPopup: async <T>(s: { title?: string }) => (shown.push(s.title!), true as T),
+      },
+      closeOptions: () => undefined,
+      t: (k) => k,
+      tu: (k) => k,
+      logger: new MemoryLogger(),
+    });
+    ctrl.option('share', horse as Horse);
+    await Promise.resolve();
+    expect([shown, went]).toEqual([popups, visits]);
   });
 });

@@ -95,6 +95,14 @@ describe('horse overview loads', () => {
     expect(w.logger.has('error: "no horseid"')).toBe(true);
   });
 
+  it('a horse just added gets its server id from the synchronisation that ends, then loads', async () => {
+    const w = world({ horseId: null });
+    await w.loads.syncDone();
+    expect(w.loads.state.horse).toMatchObject({ id: 7, name: 'Max (synced)' });
+    expect(w.requests).toEqual(expect.arrayContaining(['sync', 'latest 7', 'day', 'counts']));
+    expect(w.requests[0]).toBe('sync');
+  });
+
   it('25 rides: the first 10 on the pages, all in full screen; JUMP leaves for good', async () => {
     const rides = Array.from({ length: 25 }, (_, i) => ride(i, i === 20 ? { jumpsLeft: 2 } : {}));
     const w = world({ rides: rides.map((r) => ({ ...r, jumpsLeft: 0 })) });

@@ -259,6 +259,9 @@ export class HorseOverviewLoads {
 
   syncDone(): Promise<void> {
     this.hideLoading();
+    // a horse just added comes back from its first synchronisation with its server id
+    const id = this.state.horse.id;
+    if (id === undefined || id === null) return Promise.all([this.schedule(() => this.syncHorse()), this.initialize(), this.refreshCalendar()]).then(() => undefined);
     return this.initialize();
   }
 

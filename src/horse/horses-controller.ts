@@ -28,6 +28,21 @@ export interface HorsesDeps {
 }
 
 /** View model of the horse list: the grouped rows, the swipe actions and their confirmations. */
+/** A horse only on this phone cannot be shared yet: the rider learns why and what to do. */
+export function notSynchronizedPopup(deps: Pick<HorsesDeps, 'menu' | 't' | 'tu'>): Promise<unknown> {
+  return deps.menu.showPopup({
+    title: deps.t('corvaneApp.horse.messages.notsynchronized.title'),
+    template: deps.t('corvaneApp.horse.messages.notsynchronized.text'),
+    buttons: [{ text: deps.tu('global.button.accept'), style: 'positive', value: true }],
+  });
+}
+
+/** Opens a horse's sharing screen, or says why a horse only on this phone has none yet. */
+export function openSharing(deps: Pick<HorsesDeps, 'menu' | 't' | 'tu'>, state: string, horse: Horse, options: Record<string, unknown> = { reload: true }): void {
+  if (horse.id === undefined || horse.id === null) void notSynchronizedPopup(deps);
+  else deps.menu.navigateTo(state, { horseId: horse.id }, options);
+}
+
 export class HorsesController {
   readonly state = reactive({ groups: [] as HorseGroup[], loaded: false });
 
@@ -71,7 +86,7 @@ export class HorsesController {
     const { menu } = this.deps;
     switch (kind) {
       case 'share':
-        return menu.navigateTo('horsesHorseDossierList', { horseId: h.id }, { reload: true });
+        return openSharing(this.deps, 'horsesHorseDossierList', h);
       case 'edit':
         return menu.navigateTo('horsesHorseEdit', { id: horseKey(h) }, { reload: true });
       case 'details':

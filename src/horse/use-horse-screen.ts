@@ -1,6 +1,7 @@
-import { onBeforeUnmount, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { useIonRouter } from '@ionic/vue';
 import { useServices } from '@/app/services';
+import { usePageLife, type PageLife } from '@/shared/components/use-page-life';
 import { useTranslation } from '@/translation/vue';
 
 /** What the horse screens share: services, texts, the network state and the back history. */
@@ -9,19 +10,20 @@ export function useHorseScreen() {
   const { t, tu } = useTranslation();
   const ionRouter = useIonRouter();
   const online = ref(core.network.isOnline());
-  const offs: (() => void)[] = [];
+  const life = usePageLife();
 
-  /** listens to an application-wide event for the life of the screen */
+  /** listens to an application-wide event while the screen's page is shown */
   function on(event: string, handler: () => void): void {
-    core.bus.on(event, handler);
-    offs.push(() => core.bus.off(event, handler));
+    life.listen(core.bus, event, handler);
   }
+  // the network may have come or gone while a later page was shown
+  life.onVisit(() => void (online.value = core.network.isOnline()));
   on('$corvane:NetworkOnline', () => (online.value = core.network.isOnline()));
   on('$corvane:NetworkOffline', () => (online.value = core.network.isOnline()));
-  onBeforeUnmount(() => offs.splice(0).forEach((off) => off()));
 
   return {
     core,
+    life,
     area: core.horseArea,
     t,
     tu,
@@ -37,16 +39,14 @@ export function useHorseScreen() {
  * view model anew when `fresh` says so (a new horse resolved by the navigation). `gen` counts the
  * builds, for keying what must be rebuilt with it.
  */
-export function useEntry<T>(build: () => T, fresh: () => boolean): { view: ShallowRef<T>; gen: Ref<number> } {
+export function useEntry<T>(build: () => T, fresh: () => boolean, life: PageLife = usePageLife()): { view: ShallowRef<T>; gen: Ref<number> } {
   const view = shallowRef(build());
   const gen = ref(0);
-  let entered = false;
-  onIonViewWillEnter(() => {
-    if (entered && fresh()) {
+  life.onVisit((visit) => {
+    if (visit > 1 && fresh()) {
       view.value = build();
       gen.value += 1;
     }
-    entered = true;
   });
   return { view, gen };
 }

@@ -100,6 +100,17 @@ export const MAX_RELOADS = 10;
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /**
+ * The gaits the ride has time in: the server has no analysis of a gait the horse never went, so
+ * none is asked for. A ride without its gait times is asked for all three.
+ */
+export function analysedGaits(ride: Record<string, unknown>): AnalysisGait[] {
+  const fields = GAITS.flatMap((g) => [`${g.toLowerCase()}LeftRein`, `${g.toLowerCase()}RightRein`]);
+  if (!fields.some((f) => present(ride[f]))) return GAITS;
+  const time = (g: AnalysisGait) => (Number(ride[`${g.toLowerCase()}LeftRein`]) || 0) + (Number(ride[`${g.toLowerCase()}RightRein`]) || 0);
+  return GAITS.filter((g) => time(g) > 0);
+}
+
+/**
  * Loads the server's analyses of the shown ride into the view model, reloads a ride that the
  * server has not analysed yet, and looks up the benchmark rows. Passes run one after another, so
  * a later pass cannot blank what an earlier one loaded half-way; once stopped, late answers are dropped.
@@ -109,6 +120,7 @@ export class RideAnalyses {
   private reloader: unknown;
   private ticks = 0;
   private stopped = false;
+  private paused = false;
 
   constructor(
     private readonly vm: AnalysisFields,
@@ -150,7 +162,7 @@ export class RideAnalyses {
     vm.rhythmEnabled = false;
     const id = vm.ride.rhythmAnalysisId;
     if (!present(id)) return;
-    for (const gait of GAITS) {
+    for (const gait of analysedGaits(vm.ride)) {
       try {
         const { data } = await this.deps.app.getRideRhythmAnalyses(id, gait);
         if (!this.live()) return;
@@ -176,7 +188,8 @@ export class RideAnalyses {
     const id = vm.ride.upwardForceAnalysisId;
     if (!present(id)) return;
     const extents: number[] = [0, 0, 0];
-    for (const [i, gait] of GAITS.entries()) {
+    for (const gait of analysedGaits(vm.ride)) {
+      const i = GAITS.indexOf(gait);
       try {
         const { data } = await this.deps.app.getRidePrintAnalyses(id, gait);
         const series: Point[] | undefined = data?.timeSeries;
@@ -290,6 +303,22 @@ export class RideAnalyses {
     }
     await this.refresh();
     this.vm.fullscreenLoaded = false;
+  }
+
+  /** The page is hidden under a later one: no more ticks until it shows again. */
+  pause(): void {
+    if (this.reloader === undefined) return;
+    this.deps.clock.clearInterval(this.reloader);
+    this.reloader = undefined;
+    this.paused = true;
+  }
+
+  /** The page shows again: a reloader that was paused goes on while the ride is not analysed. */
+  resume(): void {
+    if (!this.paused || this.stopped) return;
+    this.paused = false;
+    if (present(this.vm.ride.regularityAnalysedOn) || this.ticks > MAX_RELOADS) return;
+    this.reloader = this.deps.clock.setInterval(() => this.tick(), RELOAD_MS);
   }
 
   /** Leaving the screen: no more ticks, and answers still on their way change nothing. */

@@ -147,12 +147,7 @@ export function doughnutStyle(w: number, h: number): BoxStyle {
   return h > w ? { width: `${px(w)}px` } : { height: `${px(h)}px` };
 }
 
-export function directionWidgetStyle(w: number, h: number, windowHeight: number): BoxStyle {
-  const place = { marginTop: '45px', marginLeft: 'auto', marginRight: 'auto' };
-  if ((300 / 260) * h > w) return { ...place, width: `${px(w)}px` };
-  if (h > windowHeight - 345) return { ...place, height: `${px(windowHeight - 345)}px` };
-  return { ...place, height: `${px(h)}px` };
-}
+export { reinWidgetStyle as directionWidgetStyle } from '@/shared/components/ride/arc-geometry';
 
 export function transitionsWidgetStyle(w: number, h: number, windowWidth: number, windowHeight: number): BoxStyle {
   if ((250 / 310) * h > windowWidth) return { width: `${px(w)}px` };
@@ -380,6 +375,20 @@ export class RideOverviewController {
   /** The slide of a phase (the phase selector counts TACT, BRAKING, PROPULSION as 0, 1, 2). */
   slideOfPhasePosition(position: number): number {
     return this.fullscreenPhases().indexOf(PHASES[position]);
+  }
+
+  /** The page is hidden under a later one: the centre icon's cycle and the reloader rest. */
+  pause(): void {
+    this.analyses.pause();
+    if (this.animation !== undefined) this.deps.clock.clearInterval(this.animation);
+    this.animation = undefined;
+  }
+
+  /** The page shows again (Back): the cycle and a paused reloader go on. */
+  resume(): void {
+    if (this.left) return;
+    this.directionSelectionChanged();
+    this.analyses.resume();
   }
 
   stop(): void {

@@ -158,6 +158,35 @@ describe('result screen analyses', () => {
     expect(slow.vm.dataReceived).toBe(false);
   });
 
+  it.each([
+    ['walk and trot only', { walkLeftRein: 60_000, walkRightRein: 0, trotLeftRein: 0, trotRightRein: 30_000, canterLeftRein: 0, canterRightRein: 0 }, ['WALK', 'TROT']],
+    ['canter on one rein', { walkLeftRein: 0, walkRightRein: 0, trotLeftRein: 0, trotRightRein: 0, canterLeftRein: 0, canterRightRein: 5_000 }, ['CANTER']],
+    ['no gait times known', {}, ['WALK', 'TROT', 'CANTER']],
+  ])('asks only for the analyses of the gaits the ride has: %s', async (_name, times, gaits) => {
+    const { c, calls } = overview({ ride: { ...analysed, ...times } });
+    await c.open();
+    expect(calls.filter((k) => k.startsWith('rhythm'))).toEqual(gaits.map((g) => `rhythm/${g}`));
+    expect(calls.filter((k) => k.startsWith('print'))).toEqual(gaits.map((g) => `print/${g}`));
+  });
+
+  it('a page hidden under a later one neither reloads nor cycles its icon; shown again, both go on', async () => {
+    const { c, vm, gets } = overview({ server: () => ({}) });
+    await c.open();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(gets()).toBe(1);
+    c.pause();
+    const icon = vm.directionGait;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([gets(), vm.directionGait]).toEqual([1, icon]);
+    c.resume();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(gets()).toBe(2);
+    expect(c.analyses.reloading).toBe(true);
+    c.stop();
+    c.resume();
+    expect(c.analyses.reloading).toBe(false);
+  });
+
   it('starting a running reloader or stopping a stopped one is logged and changes nothing', () => {
     const { c, logger } = overview();
     c.analyses.startReloader();
@@ -308,6 +337,20 @@ describe('rides tab', () => {
     // the next visit of the launch comes back to the same place
     expect(new RidesController(deps).vm).toMatchObject({ calendarDate: { year: 2026, month: 12, day: 31 }, calendarMonth: { year: 2026, month: 12 } });
     expect(session.get(RIDES_POSITION_KEY)).toEqual({ calendarDate: { year: 2026, month: 12, day: 31 }, calendarMonth: { year: 2026, month: 12 } });
+  });
+
+  it('shown again by Back, the kept tab loads everything anew; while left, answers change nothing', async () => {
+    const { ctrl, order, deps } = tab();
+    ctrl.open();
+    ctrl.leave();
+    await vi.runAllTimersAsync();
+    expect(ctrl.vm.horses).toEqual([]);
+    order.length = 0;
+    deps.online = () => false;
+    ctrl.enter();
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(['horses', 'rides Tue Jan 05 2027 .. Wed Jan 06 2027', 'counts Fri Jan 01 2027 .. Mon Feb 01 2027']);
+    expect(ctrl.vm).toMatchObject({ online: false, horses: [{ extid: 'h1' }] });
   });
 
   it('one overlay over overlapping requests, hidden when the last ends, never counted below zero; a failed load is only logged', async () => {

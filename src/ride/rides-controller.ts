@@ -224,6 +224,13 @@ export class RidesController {
     return this.vm.calendarRides[0]?.[0]?.started;
   }
 
+  /** Back shows the kept page again: everything is loaded anew, as on a first visit. */
+  enter(): void {
+    this.left = false;
+    this.vm.online = this.deps.online();
+    this.open();
+  }
+
   leave(): void {
     this.left = true;
     this.deps.overlay.hide();

@@ -45,7 +45,7 @@ describe('scan list', () => {
     void l.ctrl.startScan();
     await until(() => l.ctrl.state.sensors.length > 0, 20000);
     await settle(l.ctrl.selectSensor(l.ctrl.state.sensors[0]));
-    expect(l.selected.map((s) => s.name)).toEqual(['Ride 18165 (stable/x1)']);
+    expect(l.selected.map((s) => s.name)).toEqual(['Demo clip steady']);
     expect(l.conn.state).toBe('DISCONNECTED');
 
     const host = vi.fn();

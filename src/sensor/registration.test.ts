@@ -83,10 +83,11 @@ describe('registration screens', () => {
 
   it('registers the plain clip with the name given, then lists it under the registered ones', async () => {
     const t = screen('list');
+    // a clip advertising 22 characters; the field holds the 20 it takes, so Register is open at once
+    t.m.mock.clips[0].name = 'Demo clip steady (x1)!';
     await settle(t.reg.enter());
     await settle(t.reg.select(t.pick(PLAIN)));
-    // the clip advertises 22 characters; the field holds the 20 it takes, so Register is open at once
-    expect([t.s.stage, t.s.deviceInfo?.serialNumber, t.s.sensorName]).toEqual(['confirm', 'SIM-000001', 'Ride 18165 (stable/x']);
+    expect([t.s.stage, t.s.deviceInfo?.serialNumber, t.s.sensorName]).toEqual(['confirm', 'SIM-000001', 'Demo clip steady (x1']);
     await settle(t.reg.confirm());
     expect([t.s.stage, t.s.viewTitle, t.reg.canRegister]).toEqual(['register', 'corvaneApp.sensor.register.title', true]);
     t.s.sensorName = 'Abc';

@@ -18,6 +18,8 @@ async function nameOnClip(h: ReturnType<typeof mockHarness>): Promise<string> {
 /** The edit screen over the simulated sensor, the plain clip connected unless `connected` is false. */
 async function editScreen(o: { connected?: boolean; update?: (login: string, dto: SensorDTO) => Promise<unknown> } = {}) {
   const h = mockHarness();
+  // the plain clip advertising more than the 20 characters the name field takes
+  h.mock.clips.find((c) => c.systemId === PLAIN)!.name = 'Demo clip steady (x1)!';
   if (o.connected !== false) expect((await settle(h.conn.connect(PLAIN))).ok).toBe(true);
   const sent: SensorDTO[] = [];
   const edit = new SensorEdit({

@@ -5,7 +5,7 @@ import { menuHarness } from './testing';
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const PLAIN = { name: 'Ride 18165 (stable/x1)', macAddress: 'AA:BB:CC:DD:EE:AA', address: 'AA:BB:CC:DD:EE:AA', rssi: -50 };
+const PLAIN = { name: 'Demo clip steady', macAddress: 'AA:BB:CC:DD:EE:AA', address: 'AA:BB:CC:DD:EE:AA', rssi: -50 };
 
 describe('connecting a sensor found by a scan', () => {
   it('connects by the link address behind a popup naming the sensor, then closes the popup', async () => {
@@ -14,7 +14,7 @@ describe('connecting a sensor found by a scan', () => {
     expect(r).toMatchObject({ ok: true, value: { systemId: 'AA:BB:CC:DD:EE:AA' } });
     expect(m.conn.state).toBe('CONNECTED');
     expect(m.overlays.alerts).toHaveLength(1);
-    expect(m.overlays.alerts[0].options.message).toContain('"deviceName":"Ride 18165 (stable/x1)"');
+    expect(m.overlays.alerts[0].options.message).toContain('"deviceName":"Demo clip steady"');
     expect(m.menu.isPopupTracked).toBe(false);
   });
 
@@ -201,7 +201,7 @@ describe('the sensor button popups', () => {
     m.service.openSensorPopup({});
     await until(() => m.conn.state === 'CONNECTED', 10000);
     const reconnect = m.overlays.alerts.at(-1)!;
-    expect(reconnect.options.message).toContain('"deviceName":"Ride 18165 (stable/x1)"');
+    expect(reconnect.options.message).toContain('"deviceName":"Demo clip steady"');
     await vi.advanceTimersByTimeAsync(100);
     expect(m.visits).toHaveLength(1);
   });

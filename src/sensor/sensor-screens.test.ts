@@ -17,7 +17,7 @@ describe('sensor details screen', () => {
     expect((await settle(h.conn.connect(PLAIN))).ok).toBe(true);
     const details = new SensorDetails(h.conn);
     await settle(details.enter());
-    expect(details.state.name).toMatch(/^Ride 18165/);
+    expect(details.state.name).toBe('Demo clip steady');
     expect(details.state.fields).toEqual({ systemId: PLAIN, serialNumber: 'SIM-000001', modelNumber: 'Tackpod SIM', firmwareRevision: '316', hardwareRevision: 'SIM-1' });
   });
 

@@ -1,5 +1,4 @@
-import { onBeforeUnmount } from 'vue';
-import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
+import { usePageLife } from '@/shared/components/use-page-life';
 import { useServices } from '@/app/services';
 import { SensorRegistration, type Variant } from './registration';
 
@@ -19,14 +18,11 @@ export function useRegistration(variant: Variant): SensorRegistration {
     navigate: (state, options) => s.menu.navigateTo(state, {}, options),
     logger: s.logger,
   });
-  let entered = false;
-  onIonViewDidEnter(() => {
+  usePageLife({ once: 'shown' }).onVisit((visit) => {
     // back from the edit or details screen: the list is loaded again
-    if (entered) return void reg.resume();
-    entered = true;
-    void reg.enter();
+    if (visit > 1) reg.resume();
+    else void reg.enter();
+    return () => reg.leave();
   });
-  onIonViewWillLeave(() => reg.leave());
-  onBeforeUnmount(() => reg.leave());
   return reg;
 }

@@ -11,7 +11,7 @@ import { style, styleDirectionWidget, styleTransitionsWidget, trainingSizes } fr
 
 const horse = { extid: '00000000-0000-4000-8000-000000000001', name: 'Fleur' };
 
-function screen(options: { riding?: boolean } = {}) {
+function screen(options: { riding?: boolean; confirmed?: boolean; coalesce?: (apply: () => void) => void } = {}) {
   const { menu, overlays, visits } = scriptedMenu();
   const bus = createEventBus();
   const starts: Deferred<void, StillnessNotice>[] = [];
@@ -26,16 +26,24 @@ function screen(options: { riding?: boolean } = {}) {
     getHorse: () => ({ extid: 'riding-horse', name: 'Ridden' }),
   };
   const resets = { count: 0 };
+  // the start flow hands its confirmed start over once
+  let confirmed = options.confirmed ?? true;
   const ctrl = new TrainingController(
     {
       riding,
       checkRiding: { isRiding: () => riding.flag },
+      takeConfirmedStart: () => {
+        const given = confirmed ? horse : undefined;
+        confirmed = false;
+        return given;
+      },
       bus: bus as never,
       sensor: { sendResetCommand: async () => void resets.count++ },
       menu,
       translate: (k) => k,
       logger: new MemoryLogger(),
       now: () => 0,
+      coalesce: options.coalesce,
     },
     horse,
   );
@@ -60,6 +68,17 @@ describe('the training screen', () => {
     during.ctrl.enter();
     expect(during.riding.startRide).not.toHaveBeenCalled();
     expect(during.ctrl.horse).toEqual({ extid: 'riding-horse', name: 'Ridden' });
+  });
+
+  it('stays idle when reached without a confirmed start (Back, a reload, a link), and still follows a ride', () => {
+    const s = screen({ confirmed: false });
+    s.ctrl.enter();
+    expect(s.riding.startRide).not.toHaveBeenCalled();
+    expect(s.menu.isLoadingShown).toBe(false);
+    expect(s.openTitles()).toEqual([]);
+    s.riding.flag = true;
+    s.bus.emit('riding.result', result((r) => Object.assign(r.duration.left, { walk: 1000, total: 1000 })));
+    expect(s.ctrl.totals.totalTime).toBe(1000);
   });
 
   it('shows each placement popup once in a row; buffering leaves it, stable closes it for the overlay', async () => {
@@ -162,6 +181,21 @@ describe('the training screen', () => {
     expect(s.ctrl.totals.jumps).toBe(1);
   });
 
+  it('a screen that coalesces shows, at its next turn, the latest of the results that came before; a closed one shows none', () => {
+    const turns: (() => void)[] = [];
+    const s = screen({ riding: true, coalesce: (apply) => turns.push(apply) });
+    s.ctrl.enter();
+    for (const ms of [640, 1280, 1920]) s.bus.emit('riding.result', result((r) => (r.duration.left.walk = r.duration.left.total = ms)));
+    expect([turns.length, s.ctrl.totals.totalTime]).toEqual([1, 0]);
+    turns.shift()!();
+    expect(s.ctrl.totals.walkDuration).toBe(1920);
+    s.bus.emit('riding.result', result((r) => (r.duration.left.walk = r.duration.left.total = 2560)));
+    expect(turns).toHaveLength(1);
+    s.ctrl.destroy();
+    turns.shift()!();
+    expect(s.ctrl.totals.totalTime).toBe(1920);
+  });
+
   it('while its start waits for the previous stop, that stop’s end and results are not its own', () => {
     const s = screen();
     s.ctrl.enter();
@@ -208,12 +242,22 @@ describe('screen sizes', () => {
   ])('doughnut box %s x %s', (w, h, _H, expected) => expect(style(w, h)).toEqual(expected));
 
   it.each([
-    // 300/260 × h > w: the width decides
-    [330, 300, 626, { width: '330px' }],
-    // h above the window height less 345
-    [330, 285, 626, { height: '281px' }],
-    [330, 200, 626, { height: '200px' }],
-  ])('rein widget in %s x %s', (w, h, H, expected) => expect(styleDirectionWidget(w, h, H)).toMatchObject(expected));
+    // a tall box: the width decides
+    [330, 500, 900, { width: '330px' }],
+    // the live screen at 360 x 740: the room below the 45 px offset decides
+    [330, 281, 626, { height: '236px' }],
+    // a box above the window height less 345
+    [330, 400, 626, { height: '281px' }],
+    [330, 200, 626, { height: '155px' }],
+  ])('rein widget in %s x %s, whole inside its box', (w, h, H, expected) => {
+    const box = styleDirectionWidget(w, h, H);
+    expect(box).toMatchObject(expected);
+    // the straight-ahead figure stands at the widget's foot: the widget ends inside the box
+    const width = box.width ? parseFloat(box.width) : (parseFloat(box.height!) * 300) / 260;
+    const height = box.height ? parseFloat(box.height) : (parseFloat(box.width!) * 260) / 300;
+    expect(width).toBeLessThanOrEqual(w);
+    expect(45 + height).toBeLessThanOrEqual(h);
+  });
 
   it.each([
     [330, 500, 360, 626, { width: '330px' }],
@@ -230,19 +274,24 @@ describe('the scan screen of the start', () => {
     const scans: unknown[] = [];
     const starts: unknown[] = [];
     const visits: { state: string; params?: unknown; options?: unknown }[] = [];
+    const popups: string[] = [];
     let stops = 0;
     const ctrl = new TrainingScanController(
       {
         sensorMenu: { checkBluetoothAvailable: async () => undefined, connectSensor: connect },
         sensor: { stopScan: async () => void stops++ },
         trainingMenu: { startTraining: async (_s, h) => void starts.push(h) },
-        menu: { navigateTo: (state, params, options) => void visits.push({ state, params, options }) },
+        menu: {
+          navigateTo: (state, params, options) => void visits.push({ state, params, options }),
+          showPopup: async (spec) => void popups.push(`${spec.title}: ${spec.template}`),
+        },
+        translate: (key, p) => `${key}${p?.name ? ` ${String(p.name)}` : ''}`,
         clock: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as never) },
         logger: new MemoryLogger(),
       },
       horse,
     );
-    return { ctrl, scans, starts, visits, stops: () => stops };
+    return { ctrl, scans, starts, visits, popups, stops: () => stops };
   }
 
   it('scans once the list hands over its scan function, and stops trying when the screen is left', async () => {
@@ -263,13 +312,19 @@ describe('the scan screen of the start', () => {
     expect(left.stops()).toBe(1);
   });
 
-  it('a connected clip goes on to the start; a failed one rebuilds the screen for the same horse', async () => {
+  it.each([
+    ['the rider cancelled the connect', 'disconnect', []],
+    ['the clip never answered', new Error('connection failed after 3 attempts'), [
+      'corvaneApp.training.scan.connectfailed.title: corvaneApp.training.scan.connectfailed.text Blue clip',
+    ]],
+  ])('a connected clip goes on to the start; when %s, the screen is rebuilt for the same horse', async (_name, reason, popups) => {
     const ok = scanScreen(async () => undefined);
-    await ok.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
+    await ok.ctrl.selectSensor({ name: 'Blue clip', address: 'A' } as never);
     expect(ok.starts).toEqual([horse]);
-    const failed = scanScreen(async () => Promise.reject('disconnect'));
-    await failed.ctrl.selectSensor({ name: 'clip', address: 'A' } as never);
+    const failed = scanScreen(async () => Promise.reject(reason));
+    await failed.ctrl.selectSensor({ name: 'Blue clip', address: 'A' } as never);
     expect(failed.starts).toEqual([]);
+    expect(failed.popups).toEqual(popups);
     expect(failed.visits).toEqual([{ state: 'horsesTrainingScan', params: { horse }, options: { reload: true } }]);
   });
 });

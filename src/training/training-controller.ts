@@ -53,6 +53,8 @@ export interface TrainingControllerDeps {
     getHorse(): RideHorse | null | undefined;
   };
   checkRiding: { isRiding(): boolean };
+  /** the start the rider confirmed in the start flow, handed over once */
+  takeConfirmedStart(): Horse | undefined;
   bus: { on(type: string, fn: (payload: any) => void): void; off(type: string, fn: (payload: any) => void): void };
   sensor: { sendResetCommand(): Promise<unknown> };
   menu: {
@@ -65,6 +67,11 @@ export interface TrainingControllerDeps {
   translate: (key: string, params?: Record<string, unknown>) => string;
   logger: Logger;
   now: () => number;
+  /**
+   * Runs `apply` at the screen's next turn; the results that come before it are shown as the
+   * latest one. Without it every result is shown at once.
+   */
+  coalesce?: (apply: () => void) => void;
 }
 
 type PlacementPopup = 'orientation' | 'unstable';
@@ -90,6 +97,8 @@ export class TrainingController {
   /** this screen's start has not settled: it may be waiting for the previous ride's stop to end */
   private startPending = false;
   private destroyed = false;
+  /** the result waiting for the screen's next turn */
+  private latestResult: RideData | undefined;
 
   constructor(
     private readonly deps: TrainingControllerDeps,
@@ -111,10 +120,14 @@ export class TrainingController {
     this.transitions = reactive(Object.fromEntries(TRANSITION_NAMES.map((n) => [n, 0])) as Required<TransitionCounts>);
   }
 
-  /** The screen was built: start the ride unless one is recorded, and follow the results. */
+  /**
+   * The screen was built: start the ride the rider has just confirmed unless one is recorded, and
+   * follow the results. Without a confirmed start (Back, a reload, a link) the screen stays idle.
+   */
   enter(): void {
     if (this.destroyed) return;
-    if (!this.started && !this.deps.checkRiding.isRiding()) {
+    const confirmed = this.started ? undefined : this.deps.takeConfirmedStart();
+    if (confirmed && !this.deps.checkRiding.isRiding()) {
       this.started = true;
       this.start();
     }
@@ -239,9 +252,23 @@ export class TrainingController {
     deps.menu.navigateTo('stableStableView', {}, { historyRoot: true });
   }
 
-  /** One live result: the small models in place, the composition list itself. */
+  /** One live result: shown at once, or with the screen's next turn if it coalesces them. */
   readonly takeResult = (r: RideData): void => {
     if (!this.isOwnRide()) return;
+    const { coalesce } = this.deps;
+    if (!coalesce) return this.showResult(r);
+    const queued = this.latestResult !== undefined;
+    this.latestResult = r;
+    if (queued) return;
+    coalesce(() => {
+      const latest = this.latestResult;
+      this.latestResult = undefined;
+      if (latest && !this.destroyed) this.showResult(latest);
+    });
+  };
+
+  /** The small models in place, the composition list itself. */
+  private showResult(r: RideData): void {
     const { left, right, straight } = r.duration;
     const t = this.totals;
     t.startDate = r.startDate;
@@ -274,7 +301,7 @@ export class TrainingController {
     this.composition.value = r.composition;
     this.view.currentGait = r.composition[r.composition.length - 1]?.gait ?? 'STAND';
     this.view.duration = t.totalTime;
-  };
+  }
 
   /** The horse's own screen: its form for the owner of an active horse, else its view. */
   editOrViewHorse(horse: Horse | undefined = this.horse as Horse | undefined): void {

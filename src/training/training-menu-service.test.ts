@@ -400,6 +400,18 @@ describe('starting a training', () => {
     expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.STOP.TITLE');
   });
 
+  it('a rider without a horse to ride is told what a ride needs instead of an empty chooser', async () => {
+    const f = flows();
+    await f.phone.horseStorage.create({ extid: testExtid(9), name: 'Not mine', isRider: false });
+    const chooser = vi.spyOn(f.screen, 'popover');
+    const shown = f.service.handleTrainingKnobClick({});
+    await settle();
+    expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.HORSECHOOSER.NOHORSES.TITLE');
+    expect(chooser).not.toHaveBeenCalled();
+    f.screen.tap('GLOBAL.BUTTON.ACCEPT');
+    await shown;
+  });
+
   it('with the clip connected: no connecting popup; the confirmation escapes the notes and leaves no horse behind on Cancel', async () => {
     const f = flows();
     f.sensor.connected = true;
@@ -418,6 +430,7 @@ describe('starting a training', () => {
     await done;
     expect(scope.horse).toBeUndefined();
     expect(f.visits).toEqual([]);
+    expect(f.service.takeConfirmedStart()).toBeUndefined();
   });
 
   it('reconnects to the last clip under a popup; Start opens the training screen anew', async () => {
@@ -435,6 +448,12 @@ describe('starting a training', () => {
     await done;
     await settle();
     expect(f.visits).toEqual([{ state: 'horsesTraining', params: { horse }, options: { reload: true, historyRoot: true } }]);
+    // the stop's pages load ahead, for a stop without network
+    const [review, progress] = (await f.service.loadStopPages()) as unknown[];
+    expect([review, progress]).toEqual([expect.objectContaining({ __name: 'review-page' }), expect.objectContaining({ __name: 'progress-page' })]);
+    // the training screen takes the confirmed start once: a later visit of it starts nothing
+    expect(f.service.takeConfirmedStart()).toBe(horse);
+    expect(f.service.takeConfirmedStart()).toBeUndefined();
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { RideStoreFailure, storeStoppedRide } from '@/riding/ride-store';
 import type { RideStopNotice } from '@/riding/types';
 import type { Progressive } from '@/sensor/link/deferred';
 import { escapeHtml } from '@/shared/filters/html';
-import { lazyPage } from '@/shared/services/navigation/lazy-page';
+import { lazyPage, pageOf } from '@/shared/services/navigation/lazy-page';
 import { RATINGS, REVIEW_NOTES_MAX, ratingOf, type Review } from './review';
 
 // the popups' pages load with the first stop or edit, not with the first screen
@@ -102,6 +102,8 @@ export function ratingIcon(value: unknown, size = 20): string {
 export class TrainingMenuService {
   readonly BATTERY_WARNING_THRESHOLD: number;
   readonly BATTERY_CRITICAL_THRESHOLD: number;
+  /** the horse of the start the rider has just confirmed, until the training screen takes it */
+  private confirmedStart: Horse | undefined;
 
   constructor(private readonly deps: TrainingMenuDeps) {
     const dev = deps.envName === 'dev';
@@ -139,6 +141,15 @@ export class TrainingMenuService {
     }
     const horses = await deps.horses.query();
     scope.horses = horses.filter((h) => !h.nonActiveStatus && !h.archived && h.isRider);
+    if (scope.horses.length === 0) {
+      // an empty chooser would say nothing: the rider learns what a ride needs
+      this.warn('handleTrainingKnobClick', 'no horse to ride');
+      return deps.menu.showPopup({
+        title: this.t('corvaneApp.training.training.horsechooser.nohorses.title'),
+        template: this.t('corvaneApp.training.training.horsechooser.nohorses.text'),
+        buttons: [this.button('global.button.accept', true, 'positive')],
+      });
+    }
     this.warn('handleTrainingKnobClick', `show horse chooser: horses=${scope.horses.length}`);
     return deps.menu.showTrainingPopover(scope, event);
   }
@@ -160,6 +171,7 @@ export class TrainingMenuService {
       }
       if (start === true) {
         this.warn('startTraining', 'open the training screen');
+        this.confirmedStart = horse;
         deps.menu.navigateTo('horsesTraining', { horse }, { reload: true, historyRoot: true });
       }
     } catch (reason) {
@@ -170,6 +182,21 @@ export class TrainingMenuService {
       this.warn('startTraining', `no clip: reason=${safeJson(describeFailure(reason))}`);
       deps.menu.navigateTo('horsesTrainingScan', { horse });
     }
+  }
+
+  /** The stop's pages, loaded while the network is there: a stop without network needs them. */
+  loadStopPages(): Promise<unknown> {
+    return Promise.all([pageOf(ReviewPage), pageOf(ProgressPage)]);
+  }
+
+  /**
+   * The confirmed start, once: the training screen records only after the start flow, never when
+   * it is reached by Back, a reload or a link.
+   */
+  takeConfirmedStart(): Horse | undefined {
+    const horse = this.confirmedStart;
+    this.confirmedStart = undefined;
+    return horse;
   }
 
   private async deviceInfo(): Promise<DeviceInfoLike | undefined> {

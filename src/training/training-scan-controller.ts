@@ -2,6 +2,7 @@ import type { Logger } from '@/log/logger';
 import { describeFailure, safeJson } from '@/log/log-line';
 import type { Horse } from '@/horse/horse';
 import type { Clock } from '@/shared/platform/clock';
+import type { PopupSpec } from '@/shared/services/navigation/menu-service';
 import type { NavigationOptions, StateParams } from '@/shared/services/navigation/state-navigator';
 import type { DetectedSensor } from '@/sensor/link';
 
@@ -16,7 +17,11 @@ export interface TrainingScanDeps {
   };
   sensor: { stopScan(): Promise<unknown> };
   trainingMenu: { startTraining(scope: unknown, horse: Horse): Promise<void> };
-  menu: { navigateTo(state: string, params?: StateParams, options?: NavigationOptions): void };
+  menu: {
+    navigateTo(state: string, params?: StateParams, options?: NavigationOptions): void;
+    showPopup(spec: PopupSpec): Promise<unknown>;
+  };
+  translate: (key: string, params?: Record<string, unknown>) => string;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   logger: Logger;
 }
@@ -74,6 +79,14 @@ export class TrainingScanController {
       await deps.sensorMenu.connectSensor(this.scope, sensor);
     } catch (e) {
       deps.logger.warn(`TrainingScanController#selectSensor - connect failed: error=${safeJson(describeFailure(e))}`);
+      // a Cancel of the rider's own needs no word; a clip that never answered does
+      if (e !== 'disconnect') {
+        await deps.menu.showPopup({
+          title: deps.translate('corvaneApp.training.scan.connectfailed.title'),
+          template: deps.translate('corvaneApp.training.scan.connectfailed.text', { name: sensor.name ?? '' }),
+          buttons: [{ text: deps.translate('global.button.accept').toLocaleUpperCase(), style: 'positive', value: true }],
+        });
+      }
       deps.menu.navigateTo('horsesTrainingScan', { horse: this.horse }, { reload: true });
       return;
     }

@@ -26,13 +26,8 @@ export function style(w: number, h: number): BoxStyle {
   return h > w ? { width: `${px(w)}px` } : { height: `${px(h)}px` };
 }
 
-/** The rein widgets keep 300 : 260, 45 px below the top of their box, centred. */
-export function styleDirectionWidget(w: number, h: number, windowHeight: number): BoxStyle {
-  const place = { marginTop: '45px', marginLeft: 'auto', marginRight: 'auto' };
-  if ((300 / 260) * h > w) return { ...place, width: `${px(w)}px` };
-  if (h > windowHeight - 345) return { ...place, height: `${px(windowHeight - 345)}px` };
-  return { ...place, height: `${px(h)}px` };
-}
+/** The rein widgets' box rule, shared with the result screen. */
+export { reinWidgetStyle as styleDirectionWidget } from '@/shared/components/ride/arc-geometry';
 
 /** The transition ladder keeps 250 : 310. */
 export function styleTransitionsWidget(w: number, h: number, windowWidth: number, windowHeight: number): BoxStyle {

@@ -5,7 +5,7 @@ import { screenshot, visibleState } from './helpers';
 import { answer, screenOf } from './ui';
 import type { SheetCell } from './contact-sheet';
 
-export const FAST_CLIP = 'Ride 1973530 (stable/x10)';
+export const FAST_CLIP = 'Demo clip fast x10';
 export const FAST_CLIP_MAC = 'AA:BB:CC:DD:EE:BB';
 export const FAST_CLIP_FILE = 'assets/sample-rides/1973530.bin';
 export const LANGUAGES = ['en', 'de', 'nl', 'ja', 'ru'] as const;

@@ -5,11 +5,11 @@ import { answer, eventually, moreEntry, screenOf, settled, still, tap, type } fr
 
 const PLAIN = 'AA:BB:CC:DD:EE:AA';
 const FIVE = [
-  'Ride 18165 (stable/x1)',
-  'Ride 18165 (stable/x1/buffering)',
-  'Ride 1973530 (stable/x10)',
-  'Ride 18165 (connectfail/x1)',
-  'Ride 18165 (disconnector/x1)',
+  'Demo clip steady',
+  'Demo clip slow link',
+  'Demo clip fast x10',
+  'Demo clip no answer',
+  'Demo clip drops out',
 ];
 
 async function backend(path: string, token: string, init: RequestInit = {}) {

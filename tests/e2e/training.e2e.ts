@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { backendUrl, createHorse, createRide, createUser, newPage, screenshot, signIn, stateArgs, visibleState, waitForState, withServices, type AppPage } from './helpers';
 import { screenOf } from './ui';
 
-const FAST_CLIP = 'Ride 1973530 (stable/x10)';
+const FAST_CLIP = 'Demo clip fast x10';
 const RIDE_FILE = 'assets/sample-rides/1973530.bin';
 const G = 8192;
 

@@ -130,7 +130,7 @@ describe('EntityStorageService', () => {
       listObjects: (p, o) => db.listObjects(p, o),
       deleteObject: (p, o) => db.deleteObject(p, o),
       writeObject: (p, v, o) => db.writeObject(p, v, o),
-      changeObject: (p, d, o) => db.changeObject(p, d, o),
+      changeObject: (p, d, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.changeObject(p, d, o)),
       readObjects: (p, o) => db.readObjects(p, o),
       readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
     }));
@@ -177,6 +177,18 @@ describe('EntityStorageService', () => {
     await two.store.remove('HORSES', 'max');
     await expect(one.store.update('HORSES', { extid: 'max', name: 'late' })).rejects.toBe('not found');
     expect(await one.store.query('HORSES')).toEqual([]);
+  });
+
+  it('two tabs signing in two new logins at once give them stores of their own', async () => {
+    const factory = new IDBFactory();
+    const one = launch(factory);
+    const two = launch(factory);
+    one.who.current = 'anna';
+    two.who.current = 'bert';
+    await Promise.all([one.store.create('HORSES', { extid: 'anna-horse' }), two.store.create('HORSES', { extid: 'bert-horse' })]);
+    expect((await one.store.users()).map((u) => [u.login, u.number]).sort()).toEqual([['anna', '00'], ['bert', '01']].sort());
+    expect((await one.store.query('HORSES')).map((h) => h.extid)).toEqual(['anna-horse']);
+    expect((await two.store.query('HORSES')).map((h) => h.extid)).toEqual(['bert-horse']);
   });
 
   it('removes a record from the store of the login that asks for it, whoever is signed in now', async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ServerHorse, ServerMeasurement, ServerRide } from '../../../server/records';
 import type { Horse } from '@/horse/horse';
 import type { Ride } from '@/ride/ride';
+import { NETWORK_ONLINE } from '@/shared/services/network-service';
 import { addUser, faults, freshDatabase, launch, signedInPhone, startBackend, type Backend, type Phone } from './test-harness';
 
 let server: Backend;
@@ -128,6 +129,24 @@ describe('SynchronizationService', () => {
     requests.length = 0;
     await phone.sync.synchronizeRide(ride);
     expect(requests[0]).toBe('post api/appservice/rides/');
+  });
+
+  it('the network coming back sends up a ride and its recording stored offline; no run while a ride is recorded', async () => {
+    phone.network.online = false;
+    const horse = await phone.horses.create({ name: 'Offline', isOwner: true });
+    const ride = await phone.rides.create({ horseExtid: horse.extid, started: new Date(), rating: 'GOOD' });
+    await phone.measurements.create({ extid: ride.extid!, data: new Uint8Array(240) });
+    phone.network.online = true;
+    const seen = recordEvents(phone);
+    phone.riding.riding = true;
+    phone.events.emit(NETWORK_ONLINE, undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+    phone.riding.riding = false;
+    phone.events.emit(NETWORK_ONLINE, undefined);
+    await vi.waitFor(() => expect(seen).toEqual(['start', 'done:true']), { timeout: 5000 });
+    expect(ridesOf(login)).toMatchObject([{ extid: ride.extid, horseId: horsesOf(login)[0].id }]);
+    expect(server.db.collection<ServerMeasurement>('measurements').filter((m) => m.extid === ride.extid)).toHaveLength(1);
   });
 
   it('single ride: a horse that cannot be pushed holds the ride back and keeps the log', async () => {

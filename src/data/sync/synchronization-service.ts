@@ -4,6 +4,7 @@ import { describeFailure } from '@/log/log-line';
 import type { EventBus } from '@/shared/services/event-bus';
 import { SerialQueue } from '@/shared/services/serial-queue';
 import type { EntityOptions, SyncResult } from './record-sync';
+import { NETWORK_ONLINE } from '@/shared/services/network-service';
 
 interface SyncedRecord {
   id?: number | string | null;
@@ -65,6 +66,10 @@ export class SynchronizationService {
 
   constructor(private readonly d: SynchronizationDeps) {
     d.events.on('$corvane:authenticated', () => {
+      void this.synchronize();
+    });
+    // what waited for the network (a ride stopped offline, its recording) goes up when it returns
+    d.events.on(NETWORK_ONLINE, () => {
       void this.synchronize();
     });
   }

@@ -40,7 +40,7 @@ describe('connection machine over the simulated sensor', () => {
     expect(r.ok).toBe(true);
     const info = h.conn.getLatestDeviceInfo()!;
     expect(info).toMatchObject({ systemId: 'AA:BB:CC:DD:EE:AA', macAddress: 'AA:BB:CC:DD:EE:AA', address: 'AA:BB:CC:DD:EE:AA', firmwareRevision: '316' });
-    expect(h.viewState.deviceInfo).toMatchObject({ deviceName: 'Ride 18165 (stable/x1)' });
+    expect(h.viewState.deviceInfo).toMatchObject({ deviceName: 'Demo clip steady' });
     // the connecting entry lasts until its first attempt has been handled, which connects
     expect(stateChanges(h.events)).toEqual([
       { phase: 'entering', to: 'CONNECTING', from: 'DISCONNECTED' },
@@ -136,11 +136,11 @@ describe('connection machine over the simulated sensor', () => {
     const scan = h.conn.startScan().progress((s) => found.push(s.name));
     expect(await settle(scan)).toEqual({ ok: true, value: 'done' });
     expect(found).toEqual([
-      'Ride 18165 (stable/x1)',
-      'Ride 18165 (stable/x1/buffering)',
-      'Ride 1973530 (stable/x10)',
-      'Ride 18165 (connectfail/x1)',
-      'Ride 18165 (disconnector/x1)',
+      'Demo clip steady',
+      'Demo clip slow link',
+      'Demo clip fast x10',
+      'Demo clip no answer',
+      'Demo clip drops out',
     ]);
     expect(h.conn.state).toBe('DISCONNECTED');
     await expect(h.conn.disconnect()).resolves.toBe('not connected');

@@ -53,11 +53,11 @@ function clip(name: string, systemId: string, dataFile: string, kind: ClipKind, 
 /** The five simulated clips, in scan order. */
 export function createMockClips(): MockClip[] {
   return [
-    clip('Ride 18165 (stable/x1)', 'AA:BB:CC:DD:EE:AA', SAMPLE_RIDE_18165, 'plain', 20, 20),
-    clip('Ride 18165 (stable/x1/buffering)', 'AA:BB:CC:DD:EE:FF', SAMPLE_RIDE_18165, 'slow', 20, 25),
-    clip('Ride 1973530 (stable/x10)', 'AA:BB:CC:DD:EE:BB', SAMPLE_RIDE_1973530, 'fast', 2, 2),
-    clip('Ride 18165 (connectfail/x1)', 'AA:BB:CC:DD:EE:CC', SAMPLE_RIDE_18165, 'fail', 20, 20),
-    clip('Ride 18165 (disconnector/x1)', 'AA:BB:CC:DD:EE:DD', SAMPLE_RIDE_18165, 'disconnector', 20, 20),
+    clip('Demo clip steady', 'AA:BB:CC:DD:EE:AA', SAMPLE_RIDE_18165, 'plain', 20, 20),
+    clip('Demo clip slow link', 'AA:BB:CC:DD:EE:FF', SAMPLE_RIDE_18165, 'slow', 20, 25),
+    clip('Demo clip fast x10', 'AA:BB:CC:DD:EE:BB', SAMPLE_RIDE_1973530, 'fast', 2, 2),
+    clip('Demo clip no answer', 'AA:BB:CC:DD:EE:CC', SAMPLE_RIDE_18165, 'fail', 20, 20),
+    clip('Demo clip drops out', 'AA:BB:CC:DD:EE:DD', SAMPLE_RIDE_18165, 'disconnector', 20, 20),
   ];
 }
 

@@ -37,6 +37,8 @@ export class ShareService {
     private readonly screenshot: { capture(): Promise<string> },
     private readonly platform: SharePlatform,
     private readonly logger: Logger,
+    /** tells the user that the screen could not be captured, and what to do */
+    private readonly captureFailed: () => void = () => undefined,
   ) {}
 
   async shareScreen(): Promise<void> {
@@ -45,9 +47,13 @@ export class ShareService {
       path = await this.screenshot.capture();
     } catch (e) {
       this.logger.error('ShareService#shareScreen - capture failed: error=', e instanceof Error ? e.message : e);
+      this.captureFailed();
       return;
     }
-    if (!path) return;
+    if (!path) {
+      this.captureFailed();
+      return;
+    }
     try {
       await this.platform.shareFile('file://' + path);
     } catch (e) {

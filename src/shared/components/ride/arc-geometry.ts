@@ -251,3 +251,19 @@ export function piechartReins(radius: unknown, totals: PiechartDirectionTotals |
   };
   return { right: rein('right'), left: rein('left') };
 }
+
+/** The offset of the rein widgets below the top of their box. */
+export const REIN_WIDGET_TOP = 45;
+
+/**
+ * The box of the rein widgets, which keep 300 wide to 260 high, 45 px below the top of their box
+ * and centred: they take the room left below that offset (never more than the window's height
+ * less 345), so the straight-ahead figure at their foot stays inside the box.
+ */
+export function reinWidgetStyle(w: number, h: number, windowHeight: number): Record<string, string> {
+  const px = (n: number) => `${Math.max(0, Math.round(n))}px`;
+  const place = { marginTop: `${REIN_WIDGET_TOP}px`, marginLeft: 'auto', marginRight: 'auto' };
+  const room = Math.min(h - REIN_WIDGET_TOP, windowHeight - 345);
+  if ((300 / 260) * room > w) return { ...place, width: px(w) };
+  return { ...place, height: px(room) };
+}

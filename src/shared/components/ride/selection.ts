@@ -1,5 +1,6 @@
 import { COLORS } from '@/data/vocabularies';
 import { ratioPercent } from '../ratio-percent';
+import { pictureUrl } from '../pictures';
 
 export type SelectGait = 'STAND' | 'WALK' | 'TROT' | 'CANTER' | 'JUMP';
 export type SelectPhase = 'TACT' | 'BRAKING' | 'PROPULSION';
@@ -19,10 +20,16 @@ const ICON_NAMES: Record<string, [string, string]> = {
   PROPULSION: ['Corvane-symmetry.print.phase.propulsion.icon.svg', 'Corvane-symmetry.print.phase.propulsion-outline.icon.svg'],
 };
 
+/** The horse heads beside the rein arcs. */
+export const REIN_HEADS = { left: 'img/Corvane-head.left.drift-outline.icon.svg', right: 'img/Corvane-head.right.drift-outline.icon.svg' } as const;
+
+/** Every gait and phase image, filled and outline. */
+export const ICON_FILES: readonly string[] = Object.values(ICON_NAMES).flatMap((names) => names.map((n) => `img/${n}`));
+
 /** The image of a gait or phase, filled or outline; nothing for other values. */
 export function iconOf(value: string, outline = false): string | undefined {
   const names = ICON_NAMES[value];
-  return names ? `img/${names[outline ? 1 : 0]}` : undefined;
+  return names ? pictureUrl(`img/${names[outline ? 1 : 0]}`) : undefined;
 }
 
 /**

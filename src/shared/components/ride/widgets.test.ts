@@ -72,6 +72,9 @@ describe('zero and empty input', () => {
     expect(dial.find('[data-text=share]').text()).toBe('0%');
     expect(dial.find('[data-text=minutes]').text()).toBe('1 CORVANEAPP.TRAINING.FORM.DURATION.MINUTE');
     expect(dial.attributes('data-rein')).toBe('left');
+    expect(dial.find('[data-text=side]').text()).toBe('CORVANEAPP.HORSE.OVERVIEW.RIDEWIDGET.DIRECTION.LEFT');
+    const right = mount(DirectionDial, { props: { radius: '40', value: '0', total: '0' } });
+    expect(right.find('[data-text=side]').text()).toBe('CORVANEAPP.HORSE.OVERVIEW.RIDEWIDGET.DIRECTION.RIGHT');
   });
 });
 
@@ -369,6 +372,12 @@ describe('rein drawings', () => {
     const jumps = mount(RideDirectionJumps, { props: { id: 'c', directions } });
     expect(jumps.find('[data-text=right-percent]').text()).toBe('25%');
     expect(jumps.find('[data-text=left-percent]').text()).toBe('75%');
+    // each share names its rein, on the side it stands
+    for (const w of [time, jumps]) {
+      expect(w.find('[data-text=left-side]').text()).toBe('CORVANEAPP.RIDE.FORM.DIRECTION.LEFT');
+      expect(w.find('[data-text=left-side]').attributes('x')).toBe(w.find('[data-text=left-percent]').attributes('x'));
+      expect(w.find('[data-text=right-side]').attributes('x')).toBe(w.find('[data-text=right-percent]').attributes('x'));
+    }
     expect(jumps.find('[data-text=jump-word]').text()).toBe('CORVANEAPP.RIDE.OVERVIEW.RIDEWIDGET.DIRECTION.JUMPS');
   });
 
