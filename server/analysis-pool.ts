@@ -13,11 +13,14 @@ type Pending = { resolve: (r: RideAnalysisResult) => void; reject: (e: Error) =>
  */
 export class AnalysisPool {
   private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
+  /** the jobs of each thread: a thread that ends fails its own, not those of its successor */
+  private readonly jobs = new Map<Worker, Map<number, Pending>>();
   private seq = 0;
 
   get busy(): boolean {
-    return this.pending.size >= MAX_PENDING_ANALYSES;
+    let n = 0;
+    for (const pending of this.jobs.values()) n += pending.size;
+    return n >= MAX_PENDING_ANALYSES;
   }
 
   run(records: Uint8Array, composition: unknown): Promise<RideAnalysisResult> {
@@ -27,7 +30,7 @@ export class AnalysisPool {
     const own = records.byteOffset === 0 && records.byteLength === records.buffer.byteLength && records.buffer instanceof ArrayBuffer;
     const bytes = own ? records : records.slice();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.jobs.get(worker)!.set(id, { resolve, reject });
       const job: AnalysisJob = { id, records: bytes, composition };
       worker.postMessage(job, [bytes.buffer as ArrayBuffer]);
     });
@@ -37,16 +40,19 @@ export class AnalysisPool {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./analysis-worker.mjs', import.meta.url));
     worker.unref();
+    const pending = new Map<number, Pending>();
+    this.jobs.set(worker, pending);
     worker.on('message', (m: { id: number; result?: RideAnalysisResult; error?: string }) => {
-      const p = this.pending.get(m.id);
-      this.pending.delete(m.id);
+      const p = pending.get(m.id);
+      pending.delete(m.id);
       if (m.error !== undefined || !m.result) p?.reject(new Error(m.error ?? 'no result'));
       else p?.resolve(m.result);
     });
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = undefined;
-      for (const p of this.pending.values()) p.reject(err);
-      this.pending.clear();
+      for (const p of pending.values()) p.reject(err);
+      pending.clear();
+      this.jobs.delete(worker);
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`analysis thread ended (${code})`)));

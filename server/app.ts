@@ -81,9 +81,12 @@ async function loadRouteModules(): Promise<RouteModule[]> {
   return mods;
 }
 
-/** the api paths that answer only a signed-in caller; the sign-up, sign-in, reset, link and news paths do without */
-const SIGNED_IN = /^\/api\/(appservice|account|measurements|logs|stables|users|sensors|user-ownerhorses|ownerhorse-riders|stable-riders|owner-horses)(\/|$)/;
-const SIGNED_OUT = /^\/api\/(account\/reset_password\/(init|finish)|appservice\/newsfeed(\/.*)?)$/;
+/**
+ * The api paths that answer only a signed-in caller; the sign-up, sign-in, reset, link and news paths do without.
+ * In any case of letters, as the routes match them.
+ */
+const SIGNED_IN = /^\/api\/(appservice|account|measurements|logs|stables|users|sensors|user-ownerhorses|ownerhorse-riders|stable-riders|owner-horses)(\/|$)/i;
+const SIGNED_OUT = /^\/api\/(account\/reset_password\/(init|finish)|appservice\/newsfeed(\/.*)?)$/i;
 
 export function needsToken(path: string): boolean {
   return SIGNED_IN.test(path) && !SIGNED_OUT.test(path);
@@ -92,11 +95,11 @@ export function needsToken(path: string): boolean {
 /** The largest JSON body each route takes, by what it carries; any other takes `DEFAULT_BODY_LIMIT`. */
 export const BODY_LIMITS: [RegExp, string][] = [
   // up to 200 telemetry events
-  [/^\/api\/appservice\/session$/, '4mb'],
+  [/^\/api\/appservice\/session$/i, '4mb'],
   // a ride's composition and totals
-  [/^\/api\/appservice\/rides\/?$/, '2mb'],
+  [/^\/api\/appservice\/rides\/?$/i, '2mb'],
   // a horse with its picture
-  [/^\/api\/appservice\/horses\/?$/, '1mb'],
+  [/^\/api\/appservice\/horses\/?$/i, '1mb'],
   // a test's news feed or firmware
   [/^\/__test\//, '16mb'],
 ];

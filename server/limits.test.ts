@@ -51,6 +51,16 @@ describe('one user cannot fill the backend for everyone', () => {
     expect([kept('quiet'), posts.at(-1)!.serial]).toEqual([[], 5]);
   });
 
+  it('keeps of a telemetry event only what it weighs: fields beside its uuid, time, type and data are not kept', async () => {
+    const s = await start();
+    const api = client(s, addUser(s.db, 'padder'));
+    const padded = { uuid: 'u', time: '2027-01-01T10:00:00.000Z', type: 'sessionLog', data: 'd', pad: 'x'.repeat(3 * 1024 * 1024) };
+    for (let serial = 1; serial <= 2; serial++) expect((await api.post('api/appservice/session', { session: 's', serial, events: [padded] })).status).toBe(200);
+    const kept = s.db.collection<SessionPost>('sessionPosts').filter((p) => p.login === 'padder');
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_LOGIN);
+    expect(kept.map((p) => p.events)).toEqual([1, 2].map(() => [{ uuid: 'u', time: padded.time, type: 'sessionLog', data: 'd' }]));
+  });
+
   it('answers 409 with the limit to a user past their count of horses, invitations, feedback or logs; another user is not held back', async () => {
     const s = await start();
     const full = 'fulluser';
@@ -144,5 +154,24 @@ describe('sign-in guesses', () => {
     expect(await signIn('mine', 'right-pass')).toEqual([429, String(FIRST_WAIT_MS / 1000)]);
     now += FIRST_WAIT_MS;
     expect(await signIn('mine', 'right-pass')).toEqual([200, null]);
+  });
+
+  it('are not walked around by sending many at once: a try under way counts as a failure until its answer', async () => {
+    const s = await start();
+    // the store's clock stands still: no wait runs out while the tries are answered
+    const now = Date.now();
+    s.db.now = () => now;
+    addUser(s.db, 'target');
+    s.db.userByLogin('target')!.passwordHash = await hashPassword('right-pass');
+    const at = (username: string) => client(s).post('api/authenticate', { username, password: 'guess' });
+    const counted = async (tries: Promise<{ status: number }>[]) => {
+      const statuses = (await Promise.all(tries)).map((r) => r.status);
+      return [statuses.filter((x) => x === 401).length, statuses.filter((x) => x === 429).length];
+    };
+    // one login: no more password checks than one after another would get before the first wait
+    expect(await counted(Array.from({ length: 3 * FREE_FAILURES.login }, () => at('target')))).toEqual([FREE_FAILURES.login, 2 * FREE_FAILURES.login]);
+    // one address, many logins
+    const logins = Array.from({ length: 2 * FREE_FAILURES.address }, (_, i) => at(`nobody${i}`));
+    expect(await counted(logins)).toEqual([FREE_FAILURES.address - FREE_FAILURES.login, FREE_FAILURES.address + FREE_FAILURES.login]);
   });
 });

@@ -101,6 +101,8 @@ describe('request bodies', () => {
 
   it('are not read for a caller without a valid token', async () => {
     const paths = ['api/appservice/horses/', 'api/appservice/session', 'api/account', 'api/appservice/feedback', 'api/account/change_password'];
+    // the routes match paths in any case
+    paths.push('API/appservice/horses/', 'api/AppService/session', 'api/Account');
     for (const token of [undefined, 'not-a-token']) {
       for (const path of paths) {
         // a malformed body would answer 400 had it been parsed

@@ -46,24 +46,43 @@ interface Failures {
   until: number;
 }
 
+/** a key the tries are counted under, with the failures it has free */
+export type ThrottleKey = [key: string, free: number];
+
 /**
  * Repeated failed sign-ins, per login and per address: past the free ones every try waits
  * longer, and a try before the wait is over is refused with 429 without a password check.
+ * A try under way counts as a failure until it ends, so tries sent all at once get no more
+ * password checks than tries sent one after another.
  */
 export class SignInThrottle {
   private readonly seen = new Map<string, Failures>();
+  private readonly underWay = new Map<string, number>();
   constructor(private readonly now: () => number) {}
 
-  /** ms until the next try of any of the keys, 0 when it may go ahead */
-  wait(keys: string[]): number {
+  /** ms until the next try of any of the keys; 0 when it may go ahead, and then it is under way until `end` */
+  begin(keys: ThrottleKey[]): number {
     const now = this.now();
     let wait = 0;
-    for (const k of keys) {
+    for (const [k, free] of keys) {
       const f = this.seen.get(k);
       if (f && now - f.last > FAILURE_MEMORY_MS) this.seen.delete(k);
       else if (f) wait = Math.max(wait, f.until - now);
+      const going = this.underWay.get(k) ?? 0;
+      if (going > 0 && (this.seen.get(k)?.count ?? 0) + going >= free) wait = Math.max(wait, FIRST_WAIT_MS);
     }
-    return Math.max(0, wait);
+    if (wait > 0) return wait;
+    for (const [k] of keys) this.underWay.set(k, (this.underWay.get(k) ?? 0) + 1);
+    return 0;
+  }
+
+  /** the try that `begin` let go ahead has its answer */
+  end(keys: ThrottleKey[]): void {
+    for (const [k] of keys) {
+      const going = (this.underWay.get(k) ?? 0) - 1;
+      if (going > 0) this.underWay.set(k, going);
+      else this.underWay.delete(k);
+    }
   }
 
   failed(key: string, free: number): void {
@@ -140,24 +159,31 @@ const account: RouteModule = (router, ctx) => {
     const { username, password, rememberMe } = (req.body ?? {}) as { username?: unknown; password?: unknown; rememberMe?: unknown };
     if (typeof username !== 'string' || typeof password !== 'string') return bad(res, 'bad credentials');
     const login = username.toLowerCase();
-    const keys = [`login:${login.slice(0, 100)}`, `address:${req.socket.remoteAddress ?? ''}`];
-    const wait = throttle.wait(keys);
+    const keys: ThrottleKey[] = [
+      [`login:${login.slice(0, 100)}`, FREE_FAILURES.login],
+      [`address:${req.socket.remoteAddress ?? ''}`, FREE_FAILURES.address],
+    ];
+    const wait = throttle.begin(keys);
     if (wait > 0) {
       res.header('Retry-After', String(Math.ceil(wait / 1000)));
       res.status(429).json({ status: 429, message: 'error.toomanyattempts', retryAfter: Math.ceil(wait / 1000) });
       return;
     }
+    let matches: boolean;
     const known = db.userByLogin(login);
     const user = known?.activated ? known : undefined;
-    // always one hash, whether the login exists, is active or not
-    const matches = await verifyPassword(password.slice(0, 1000), user?.passwordHash ?? (await dummy()));
+    try {
+      // always one hash, whether the login exists, is active or not
+      matches = await verifyPassword(password.slice(0, 1000), user?.passwordHash ?? (await dummy()));
+      if (!user || !matches) for (const [k, free] of keys) throttle.failed(k, free);
+      else throttle.succeeded(keys[0][0]);
+    } finally {
+      throttle.end(keys);
+    }
     if (!user || !matches) {
-      throttle.failed(keys[0], FREE_FAILURES.login);
-      throttle.failed(keys[1], FREE_FAILURES.address);
       res.status(401).json({ status: 401, message: 'error.badcredentials' });
       return;
     }
-    throttle.succeeded(keys[0]);
     const token = db.issueToken(user.login, rememberMe === true ? REMEMBERED_TOKEN_LIFETIME_MS : TOKEN_LIFETIME_MS);
     res.header('Authorization', `Bearer ${token}`).json({ id_token: token });
   });

@@ -142,20 +142,37 @@ describe('analyses of an uploaded recording', () => {
 });
 
 describe('the analysis thread', () => {
-  it('gives what the analysis gives; a thread that ends fails its jobs and the next job starts another', async () => {
+  /** runs the test over a pool of its own and a sample ride's recording (a fresh copy each call) and composition */
+  async function withPool(test: (pool: AnalysisPool, records: () => Uint8Array, composition: unknown) => Promise<void>): Promise<void> {
     const pool = new AnalysisPool();
     try {
       const synth = sample(SAMPLE_RIDES[0].seed, SAMPLE_RIDES[0].minutes);
       const { composition } = rideFromLabels(synth, 'x', new Date(2027, 0, 1, 10));
-      const cut = pool.run(synth.records.slice(), composition);
-      await pool.close();
-      await expect(cut).rejects.toThrow(/ended/);
-      // the caller's bytes are handed over, so the job gets a copy of the sample's
-      expect(await pool.run(synth.records.slice(), composition)).toEqual(analyseRide(synth.records, composition));
+      await test(pool, () => synth.records.slice(), composition);
     } finally {
       await pool.close();
     }
-  });
+  }
+
+  it('gives what the analysis gives; a thread that ends fails its jobs and the next job starts another', () =>
+    withPool(async (pool, records, composition) => {
+      const cut = pool.run(records(), composition);
+      await pool.close();
+      await expect(cut).rejects.toThrow(/ended/);
+      // the caller's bytes are handed over, so the job gets a copy of the sample's
+      expect(await pool.run(records(), composition)).toEqual(analyseRide(records(), composition));
+    }));
+
+  it('fails only the jobs of the thread that ends, never those of the thread started after it', () =>
+    withPool(async (pool, records, composition) => {
+      const first = pool.run(records(), composition);
+      // the first thread is still ending when the next job starts its successor
+      const closing = pool.close();
+      const next = pool.run(records(), composition);
+      await expect(first).rejects.toThrow(/ended/);
+      await closing;
+      expect(await next).toEqual(analyseRide(records(), composition));
+    }));
 });
 
 describe('analysis pieces', () => {

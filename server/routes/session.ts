@@ -70,7 +70,8 @@ const session: RouteModule = (router, ctx) => {
       res.status(400).json({ status: 400, message: 'error.validation' });
       return;
     }
-    const events = b.events as SessionPost['events'];
+    // only the fields a post is weighed by are kept: anything else an event carries would pass the bounds unweighed
+    const events = (b.events as SessionPost['events']).map(({ uuid, time, type, data }) => (data === undefined ? { uuid, time, type } : { uuid, time, type, data }));
     keep(ctx.db, { login: user.login, session: b.session, serial: b.serial, events, receivedAt: new Date().toISOString(), size: postSize(events) });
     const replies = ctx.db.collection<SessionReply>('sessionReplies');
     const mine = replies.filter((r) => r.login === user.login);

@@ -11,7 +11,7 @@ import { style, styleDirectionWidget, styleTransitionsWidget, trainingSizes } fr
 
 const horse = { extid: '00000000-0000-4000-8000-000000000001', name: 'Fleur' };
 
-function screen(options: { riding?: boolean; confirmed?: boolean } = {}) {
+function screen(options: { riding?: boolean; confirmed?: boolean; coalesce?: (apply: () => void) => void } = {}) {
   const { menu, overlays, visits } = scriptedMenu();
   const bus = createEventBus();
   const starts: Deferred<void, StillnessNotice>[] = [];
@@ -43,6 +43,7 @@ function screen(options: { riding?: boolean; confirmed?: boolean } = {}) {
       translate: (k) => k,
       logger: new MemoryLogger(),
       now: () => 0,
+      coalesce: options.coalesce,
     },
     horse,
   );
@@ -190,6 +191,21 @@ describe('the training screen', () => {
     s.bus.emit('riding.result', r);
     expect([...directionActives]).toEqual(['WALK', 'TROT', 'CANTER', 'JUMP']);
     expect(s.ctrl.totals.jumps).toBe(1);
+  });
+
+  it('a screen that coalesces shows, at its next turn, the latest of the results that came before; a closed one shows none', () => {
+    const turns: (() => void)[] = [];
+    const s = screen({ riding: true, coalesce: (apply) => turns.push(apply) });
+    s.ctrl.enter();
+    for (const ms of [640, 1280, 1920]) s.bus.emit('riding.result', result((r) => (r.duration.left.walk = r.duration.left.total = ms)));
+    expect([turns.length, s.ctrl.totals.totalTime]).toEqual([1, 0]);
+    turns.shift()!();
+    expect(s.ctrl.totals.walkDuration).toBe(1920);
+    s.bus.emit('riding.result', result((r) => (r.duration.left.walk = r.duration.left.total = 2560)));
+    expect(turns).toHaveLength(1);
+    s.ctrl.destroy();
+    turns.shift()!();
+    expect(s.ctrl.totals.totalTime).toBe(1920);
   });
 
   it('while its start waits for the previous stop, that stop’s end and results are not its own', () => {

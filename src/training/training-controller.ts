@@ -67,6 +67,11 @@ export interface TrainingControllerDeps {
   translate: (key: string, params?: Record<string, unknown>) => string;
   logger: Logger;
   now: () => number;
+  /**
+   * Runs `apply` at the screen's next turn; the results that come before it are shown as the
+   * latest one. Without it every result is shown at once.
+   */
+  coalesce?: (apply: () => void) => void;
 }
 
 type PlacementPopup = 'orientation' | 'unstable';
@@ -92,6 +97,8 @@ export class TrainingController {
   /** this screen's start has not settled: it may be waiting for the previous ride's stop to end */
   private startPending = false;
   private destroyed = false;
+  /** the result waiting for the screen's next turn */
+  private latestResult: RideData | undefined;
 
   constructor(
     private readonly deps: TrainingControllerDeps,
@@ -264,9 +271,23 @@ export class TrainingController {
     deps.menu.navigateTo('stableStableView', {}, { historyRoot: true });
   }
 
-  /** One live result: the small models in place, the composition list itself. */
+  /** One live result: shown at once, or with the screen's next turn if it coalesces them. */
   readonly takeResult = (r: RideData): void => {
     if (!this.isOwnRide()) return;
+    const { coalesce } = this.deps;
+    if (!coalesce) return this.showResult(r);
+    const queued = this.latestResult !== undefined;
+    this.latestResult = r;
+    if (queued) return;
+    coalesce(() => {
+      const latest = this.latestResult;
+      this.latestResult = undefined;
+      if (latest && !this.destroyed) this.showResult(latest);
+    });
+  };
+
+  /** The small models in place, the composition list itself. */
+  private showResult(r: RideData): void {
     const { left, right, straight } = r.duration;
     const t = this.totals;
     t.startDate = r.startDate;
@@ -299,7 +320,7 @@ export class TrainingController {
     this.composition.value = r.composition;
     this.view.currentGait = r.composition[r.composition.length - 1]?.gait ?? 'STAND';
     this.view.duration = t.totalTime;
-  };
+  }
 
   /** The horse's own screen: its form for the owner of an active horse, else its view. */
   editOrViewHorse(horse: Horse | undefined = this.horse as Horse | undefined): void {

@@ -28,6 +28,8 @@ import {
   type RideSegment,
   type StrideFrequencyEdge,
   type LabelledRide,
+  type JumpApproach,
+  approachFencesIn,
 } from '../synth/synthesize-ride.ts';
 
 export interface MechanicalRideOptions {
@@ -42,6 +44,10 @@ export interface MechanicalRideOptions {
   strideFrequencyPosition?: number;
   /** Every gait's stride frequency a share beyond one edge of its range. */
   strideFrequencyEdge?: StrideFrequencyEdge;
+  /** Every flight lasts this long (the fence's height follows). */
+  flightSeconds?: number;
+  /** The gait every fence is taken from (default canter). */
+  jumpApproach?: JumpApproach;
   plan?: RideSegment[];
 }
 
@@ -252,7 +258,8 @@ export function mechanicalRide(options: MechanicalRideOptions): LabelledRide {
   const noiseRng = rng.fork();
   const horse = drawMechanicalHorse(new Random((options.horseSeed ?? options.seed) * 31 + 5));
   const ns = options.noiseScale ?? 1;
-  const segments = options.plan ?? planMechanicalSession(planRng, options.minutes);
+  const planned = options.plan ?? planMechanicalSession(planRng, options.minutes);
+  const segments = options.jumpApproach ? approachFencesIn(planned, options.jumpApproach) : planned;
 
   const starts: number[] = [];
   let total = 0;
@@ -267,11 +274,11 @@ export function mechanicalRide(options: MechanicalRideOptions): LabelledRide {
   // Fences: the flight time follows from how high the centre of mass rises.
   const jumps: JumpPlan[] = [];
   segments.forEach((s, i) => {
-    const count = s.gait === 'CANTER' ? (s.jumps ?? 0) : 0;
+    const count = s.gait === 'CANTER' || s.gait === 'TROT' ? (s.jumps ?? 0) : 0;
     const len = Math.round(s.seconds * SAMPLE_RATE);
     for (let k = 0; k < count; k++) {
       const rise = gaitRng.uniform(0.2, 0.6) * horse.size;
-      const lift = Math.sqrt(2 * G * rise);
+      const lift = options.flightSeconds !== undefined ? (G * options.flightSeconds) / 2 : Math.sqrt(2 * G * rise);
       const takeOffLen = Math.round(gaitRng.uniform(0.24, 0.34) * SAMPLE_RATE);
       const flightLen = Math.round(((2 * lift) / G) * SAMPLE_RATE);
       const landingLen = Math.round(gaitRng.uniform(0.3, 0.42) * SAMPLE_RATE);

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type LabelledRide, type RideSegment } from './synthesize-ride.ts';
+import { GAIT, REIN, STRIDE_RANGES, synthesizeRide, type JumpApproach, type LabelledRide, type RideSegment } from './synthesize-ride.ts';
 import { mechanicalRide } from '../mechanics/mechanical-ride.ts';
 import { readScaledRecord, writeScaledRecord } from './sample-record.ts';
 import { readSampleRideFile, writeSampleRideFile } from './sample-ride-file.ts';
@@ -104,7 +104,7 @@ describe('synthesizeRide', () => {
   });
 });
 
-type Generator = (o: { seed: number; minutes: number; plan: RideSegment[]; strideFrequencyPosition?: number }) => LabelledRide;
+type Generator = (o: { seed: number; minutes: number; plan: RideSegment[]; strideFrequencyPosition?: number; flightSeconds?: number; jumpApproach?: JumpApproach }) => LabelledRide;
 
 // The mechanics every generator must get right, whichever way it draws the motion.
 describe.each([
@@ -156,6 +156,29 @@ describe.each([
     expect(ride.gait[j.landingEnd]).toBe(GAIT.CANTER);
   });
 
+  it.each([
+    ['CANTER', 0.3],
+    ['CANTER', 0.8],
+    ['TROT', 0.3],
+    ['TROT', 0.8],
+  ] as const)('takes a fence from %s with a flight of %f s when asked, and goes on in that gait', (approach, seconds) => {
+    // The plan says canter; the approach option rides the jumping line in the asked gait.
+    const ride = make({ seed: 12, minutes: 0, flightSeconds: seconds, jumpApproach: approach, plan: [still, { gait: 'CANTER', rein: 'STRAIGHT', seconds: 14, jumps: 1 }] });
+    expect(ride.jumps).toHaveLength(1);
+    const [j] = ride.jumps;
+    expect((j.flightEnd - j.flightStart) / 50).toBeCloseTo(seconds, 1);
+    // The middle third of the flight: the saddle pad smooths the edges of a short one, and a
+    // short flight turns the trunk fast, which the saddle above its centre feels.
+    const s = new Float32Array(6);
+    const third = Math.round((j.flightEnd - j.flightStart) / 3);
+    for (let i = j.flightStart + third; i < j.flightEnd - third; i++) {
+      readScaledRecord(ride.records, i, s);
+      expect(Math.hypot(s[0], s[1], s[2])).toBeLessThan(0.45);
+    }
+    expect(ride.gait[j.takeOff - 1]).toBe(GAIT[approach]);
+    expect(ride.gait[j.flightStart]).toBe(GAIT.JUMP);
+    expect(ride.gait[j.landingEnd]).toBe(GAIT[approach]);
+  });
 });
 
 describe('the packaged sample rides', () => {

@@ -52,6 +52,9 @@ export const STRIDE_RANGES: Record<'WALK' | 'TROT' | 'CANTER', [number, number]>
   CANTER: [1.65, 2.1],
 };
 
+/** How far beyond each end of a published range some training rides reach. */
+export const TRAINING_REACH = 0.15;
+
 export interface HorseParams {
   /** 1 is a 165 cm horse; bigger horses stride slower and move more. */
   size: number;
@@ -100,8 +103,19 @@ export interface SynthesizeOptions {
   quietOpening?: boolean;
   /** Forces the randomised beat shape family (robustness runs). */
   beatShape?: BeatShape;
+  /** Every flight lasts this long (robustness runs). */
+  flightSeconds?: number;
+  /** The gait every fence is taken from (default canter). */
+  jumpApproach?: JumpApproach;
   /** A fixed plan instead of a drawn session. */
   plan?: RideSegment[];
+}
+
+export type JumpApproach = 'CANTER' | 'TROT';
+
+/** The plan with every jumping line ridden in the approach gait. */
+export function approachFencesIn(plan: RideSegment[], approach: JumpApproach = 'CANTER'): RideSegment[] {
+  return plan.map((s) => (s.jumps && s.gait !== approach ? { ...s, gait: approach } : s));
 }
 
 /** Beat shape families of the randomised rides. */
@@ -375,7 +389,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     horse.stridePosition = { WALK: p, TROT: p, CANTER: p };
   }
   const noiseScale = options.noiseScale ?? (styleRng ? Math.exp(styleRng.uniform(Math.log(0.5), Math.log(3))) : 1);
-  const segments = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
+  const planned = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
+  const segments = options.jumpApproach ? approachFencesIn(planned, options.jumpApproach) : planned;
   const styles = segments.map(() => (styleRng ? drawStyle(styleRng, options.beatShape) : NOMINAL_STYLE));
 
   const starts: number[] = [];
@@ -392,7 +407,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   // Jumps: evenly spread inside their segments, clear of the edges.
   const jumps: JumpTiming[] = [];
   segments.forEach((s, i) => {
-    const count = s.gait === 'CANTER' ? (s.jumps ?? 0) : 0;
+    const count = s.gait === 'CANTER' || s.gait === 'TROT' ? (s.jumps ?? 0) : 0;
     const len = Math.round(s.seconds * SAMPLE_RATE);
     for (let k = 0; k < count; k++) {
       const slot = len / count;
@@ -401,7 +416,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE);
       // Randomised rides also clear bigger fences, with longer flights.
       const stretch = styleRng ? styleRng.uniform(0.85, 1.45) : 1;
-      const t2 = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE * stretch);
+      const drawn = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE * stretch);
+      const t2 = options.flightSeconds !== undefined ? Math.round(options.flightSeconds * SAMPLE_RATE) : drawn;
       const t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE);
       const last = jumps[jumps.length - 1];
       if (last && takeOff < last.landingEnd + 100) continue;

@@ -43,6 +43,12 @@ console.log('nominal'.padEnd(40) + nominal.map(summary).join(''));
 console.log('');
 
 type Condition = [string, Record<string, unknown>, number[]?];
+/** Rows whose figure is the jump recall: every ride of them is held out at full size, for enough jumps. */
+const JUMP_ROWS: Condition[] = [
+  ...[0.3, 0.45, 0.6, 0.8].map((s): Condition => [`every flight ${s} s`, { flightSeconds: s }]),
+  ['every fence from canter', { jumpApproach: 'CANTER' }],
+  ['every fence from trot', { jumpApproach: 'TROT' }],
+];
 const GYRO_OFF = [1, 1, 1, 0, 0, 0];
 const conditions: Condition[] = [
   ['gyroscope silenced (accelerometer only)', {}, GYRO_OFF],
@@ -63,16 +69,23 @@ const conditions: Condition[] = [
   ['stride frequency 5 % above the range', { strideFrequencyEdge: { edge: 'high', beyond: 0.05 } }],
   ['stride frequency 10 % below the range', { strideFrequencyEdge: { edge: 'low', beyond: 0.1 } }],
   ['stride frequency 10 % above the range', { strideFrequencyEdge: { edge: 'high', beyond: 0.1 } }],
+  ['stride frequency 15 % below the range', { strideFrequencyEdge: { edge: 'low', beyond: 0.15 } }],
+  ['stride frequency 15 % above the range', { strideFrequencyEdge: { edge: 'high', beyond: 0.15 } }],
+  ...JUMP_ROWS,
 ];
 const robustRides = Math.max(2, Math.ceil(rides / 2));
 console.log(`Robustness (${robustRides} held-out rides x ${minutes} min per generator and condition)`);
 console.log('condition'.padEnd(40) + generators.map((g) => `${g.short}: gait   minF1  jumpR   rein`.padStart(36)).join(''));
 const gyroOff: Evaluation[] = [];
-for (const [name, extra, channels] of conditions) {
+const mechanical = new Map<string, Evaluation>([['nominal', nominal[1]]]);
+for (const condition of conditions) {
+  const [name, extra, channels] = condition;
+  const count = JUMP_ROWS.includes(condition) ? rides : robustRides;
   const row: Evaluation[] = [];
-  for (const g of generators) row.push(await evaluate((g.make as (n: number, m: number, e: object) => RideMaker[])(robustRides, minutes, extra), gait, direction, channels));
+  for (const g of generators) row.push(await evaluate((g.make as (n: number, m: number, e: object) => RideMaker[])(count, minutes, extra), gait, direction, channels));
   if (channels === GYRO_OFF) gyroOff.push(...row);
-  console.log(name.padEnd(40) + row.map(summary).join(''));
+  mechanical.set(name, row[1]);
+  console.log(name.padEnd(40) + row.map(summary).join('') + (count !== robustRides ? `   (${count} rides)` : ''));
 }
 // Beat shapes exist only in our generator's randomised rides (held-out seeds).
 for (const shape of BEAT_SHAPES) {
@@ -96,3 +109,20 @@ for (const pos of positions) {
 }
 console.log(`\nWhole 60-minute ride in-process: ${positions.length} gait and ${d} direction windows in ${((performance.now() - t0) / 1000).toFixed(2)} s`);
 console.log(`Model memory: ${((gait.heldBytes + direction.heldBytes) / 1024).toFixed(0)} KiB held by both loaded models (${((gait.weightBytes + direction.weightBytes) / 1024).toFixed(0)} KiB of float32 weights on disk)`);
+
+// The issue's targets, on the mechanical generator's held-out rides.
+const jumpRecall = (r: Evaluation) => r.gait.classes.find((c) => c.label === 'JUMP')!.recall;
+const m = (name: string) => mechanical.get(name)!;
+const beyond = (share: number) => Math.min(m(`stride frequency ${share} % below the range`).gait.accuracy, m(`stride frequency ${share} % above the range`).gait.accuracy);
+const targets: [string, number, number][] = [
+  ['gait accuracy', m('nominal').gait.accuracy, 0.97],
+  ['lowest gait F1', Math.min(...m('nominal').gait.classes.map((c) => c.f1)), 0.93],
+  ['lowest jump recall (nominal, per flight, per approach)', Math.min(jumpRecall(m('nominal')), ...JUMP_ROWS.map(([name]) => jumpRecall(m(name)))), 0.95],
+  ['gait accuracy 10 % beyond a range (lower edge of the two)', beyond(10), 0.93],
+  ['gait accuracy 15 % beyond a range (lower edge of the two)', beyond(15), 0.85],
+  ['rein accuracy', m('nominal').rein.accuracy, 0.97],
+  ['rein accuracy, noise tripled', m('noise tripled').rein.accuracy, 0.95],
+  ['rein accuracy, gyroscope silenced', m('gyroscope silenced (accelerometer only)').rein.accuracy, 0.75],
+];
+console.log('\nTargets on the mechanical generator (held-out seeds)');
+for (const [name, value, limit] of targets) console.log(`${name.padEnd(58)}${value.toFixed(3).padStart(8)}  at least ${limit.toFixed(2)}  ${value >= limit ? 'holds' : 'MISSED'}`);

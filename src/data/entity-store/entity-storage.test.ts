@@ -5,6 +5,7 @@ import { MemoryLogger } from '@/log/logger';
 import { EntityStorageBackend } from '@/data/object-db';
 import { $uuid } from '@/shared/services/uuid';
 import { EntityStorageService, type ObjectDatabase } from './entity-storage';
+import { databaseWith } from './test-database';
 
 class Who {
   current: string | null = null;
@@ -123,17 +124,12 @@ describe('EntityStorageService', () => {
   it('never writes into the previous login\'s store when the start-up for a new login fails', async () => {
     const factory = new IDBFactory();
     let failUsers = false;
-    const { who, store } = launch(factory, new Who(), (db) => ({
-      ...db,
-      init: (o) => db.init(o),
-      reset: (o) => db.reset(o),
-      listObjects: (p, o) => db.listObjects(p, o),
-      deleteObject: (p, o) => db.deleteObject(p, o),
-      writeObject: (p, v, o) => db.writeObject(p, v, o),
-      changeObject: (p, d, o) => db.changeObject(p, d, o),
-      readObjects: (p, o) => db.readObjects(p, o),
-      readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
-    }));
+    const { who, store } = launch(factory, new Who(), (db) =>
+      databaseWith(db, {
+        changeObject: (p, d, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.changeObject(p, d, o)),
+        readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
+      }),
+    );
     who.current = 'anna';
     await store.create('HORSES', { extid: 'anna-horse' });
     failUsers = true;
@@ -177,6 +173,18 @@ describe('EntityStorageService', () => {
     await two.store.remove('HORSES', 'max');
     await expect(one.store.update('HORSES', { extid: 'max', name: 'late' })).rejects.toBe('not found');
     expect(await one.store.query('HORSES')).toEqual([]);
+  });
+
+  it('two tabs signing in two new logins at once give them stores of their own', async () => {
+    const factory = new IDBFactory();
+    const one = launch(factory);
+    const two = launch(factory);
+    one.who.current = 'anna';
+    two.who.current = 'bert';
+    await Promise.all([one.store.create('HORSES', { extid: 'anna-horse' }), two.store.create('HORSES', { extid: 'bert-horse' })]);
+    expect((await one.store.users()).map((u) => [u.login, u.number]).sort()).toEqual([['anna', '00'], ['bert', '01']].sort());
+    expect((await one.store.query('HORSES')).map((h) => h.extid)).toEqual(['anna-horse']);
+    expect((await two.store.query('HORSES')).map((h) => h.extid)).toEqual(['bert-horse']);
   });
 
   it('removes a record from the store of the login that asks for it, whoever is signed in now', async () => {

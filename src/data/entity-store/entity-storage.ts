@@ -75,6 +75,11 @@ function storeNumber(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+function usersOf(stored: StoredValue | undefined): UserEntry[] {
+  const list = stored?.list;
+  return Array.isArray(list) ? (list as UserEntry[]) : [];
+}
+
 function indexEntry(record: EntityRecord, path: string): IndexEntry {
   const entry: IndexEntry = { id: record.id, extid: String(record.extid), createdDate: record.createdDate, __path: path };
   for (const k of Object.keys(record)) if (k.startsWith('__')) entry[k] = record[k];
@@ -304,21 +309,25 @@ export class EntityStorageService {
           this.logger.error(`EntityStorage#initBackend - failed: error=${describeFailure(e)}`);
           throw e;
         }
-        const users = await this.readUsers();
         const now = this.now();
-        let entry = users.find((u) => u.login === login);
-        if (!entry) {
-          entry = { login, number: storeNumber(users.length), firstSeen: now, lastSeen: now };
-          users.push(entry);
-        }
-        entry.lastSeen = now;
+        let entry: UserEntry | undefined;
         try {
-          await this.backend.writeObject(USERS_KEY, { list: users }, options);
+          // read, numbered and written in one transaction: two tabs signing in two new logins never share a number
+          await this.backend.changeObject(USERS_KEY, (stored) => {
+            const users = usersOf(stored);
+            entry = users.find((u) => u.login === login);
+            if (!entry) {
+              entry = { login, number: storeNumber(users.length), firstSeen: now, lastSeen: now };
+              users.push(entry);
+            }
+            entry.lastSeen = now;
+            return { list: users };
+          }, options);
         } catch (e) {
           this.logger.error(`EntityStorage#writeUsers - failed: error=${describeFailure(e)}`);
           throw e;
         }
-        this.root = `${ROOT}/${entry.number}/`;
+        this.root = `${ROOT}/${entry!.number}/`;
         this.rootLogin = login;
       } catch (e) {
         this.initError = e;
@@ -330,9 +339,7 @@ export class EntityStorageService {
 
   private async readUsers(): Promise<UserEntry[]> {
     try {
-      const stored = await this.backend.readObject(USERS_KEY);
-      const list = stored?.list;
-      return Array.isArray(list) ? (list as UserEntry[]) : [];
+      return usersOf(await this.backend.readObject(USERS_KEY));
     } catch (e) {
       this.logger.error(`EntityStorage#readUsers - failed ${describeFailure(e)}`);
       throw e;
