@@ -143,6 +143,8 @@ describe('chart widgets', () => {
   const settle = async () => {
     await loadECharts();
     for (let i = 0; i < 5; i++) await nextTick();
+    // each chart is created in a task of its own
+    for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
   };
 
   it('impulsion: values of the shown gait draw at once, values of another gait only prepare it', async () => {

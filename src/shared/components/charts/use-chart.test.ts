@@ -65,6 +65,8 @@ function chartHost(el: ReturnType<typeof ref<HTMLElement>>, use: () => void) {
 const flush = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
 };
+/** the next task, where a waiting chart is created */
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   ManualObserver.all = [];
@@ -86,6 +88,7 @@ describe('useChart', () => {
     setSize(el.value!, 300, 150);
     ManualObserver.all[0].fire();
     ManualObserver.all[0].fire();
+    await nextTask();
     expect(init).toHaveBeenCalledTimes(1);
     expect(charts[0]).toMatchObject({ width: 300, height: 150, renderer: 'svg', options: [{ series: [] }] });
     setSize(el.value!, 320, 150);
@@ -105,11 +108,27 @@ describe('useChart', () => {
     const Host = chartHost(el, () => useChart(el, { load: async () => lib, width, height }));
     mount(Host);
     await flush();
+    await nextTask();
     expect(charts[0]).toMatchObject({ width: 200, height: 100 });
     expect(el.value!.style.width).toBe('200px');
     width.value = 250;
     await flush();
     expect(charts[0].resized).toEqual([{ width: 250, height: 100, animation: { duration: 0 } }]);
+  });
+
+  it('creates the charts of a screen one per task, the awaited first, and none that left while waiting', async () => {
+    const { lib, init } = fakeLib();
+    const els = [ref<HTMLElement>(), ref<HTMLElement>(), ref<HTMLElement>(), ref<HTMLElement>()];
+    const awaited = [false, false, false, true];
+    const hosts = els.map((el, i) => mount(chartHost(el, () => useChart(el, { load: async () => lib, width: ref(100), height: ref(100), awaited: awaited[i] }))));
+    const created = () => init.mock.calls.map(([el]) => els.findIndex((r) => r.value === el));
+    await flush();
+    expect(created()).toEqual([]);
+    await nextTask();
+    expect(created()).toEqual([3]);
+    hosts[1].unmount();
+    for (let i = 0; i < 3; i++) await nextTask();
+    expect(created()).toEqual([3, 0, 2]);
   });
 
   it('creates nothing when the widget is gone before the library arrived', async () => {

@@ -15,6 +15,8 @@ export interface UseChartOptions {
   load?: () => Promise<EChartsModule>;
   /** called once, right after the chart was created and got its first option */
   onCreated?: (chart: ChartInstance) => void;
+  /** the screen waits for this chart: it is created before the other charts off screen */
+  awaited?: boolean;
 }
 
 export interface ChartHandle {
@@ -32,9 +34,45 @@ function positive(n: number | undefined): n is number {
   return typeof n === 'number' && Number.isFinite(n) && n > 0;
 }
 
+/** Charts waiting to be created, each in a task of its own, so a screen of charts is no single long task. */
+interface Turn {
+  el: () => HTMLElement | null | undefined;
+  awaited: boolean;
+  create: () => void;
+}
+const waiting: Turn[] = [];
+let pumping: ReturnType<typeof setTimeout> | undefined;
+
+function onScreen(el: HTMLElement | null | undefined): boolean {
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+function pump() {
+  pumping = undefined;
+  // the charts on screen first, then those the screen waits for, then the others in the order they asked
+  let i = waiting.findIndex((w) => onScreen(w.el()));
+  if (i < 0) i = Math.max(0, waiting.findIndex((w) => w.awaited));
+  const [next] = waiting.splice(i, 1);
+  if (waiting.length) pumping = setTimeout(pump, 0);
+  next?.create();
+}
+
+function enqueue(entry: Turn) {
+  if (waiting.includes(entry)) return;
+  waiting.push(entry);
+  pumping ??= setTimeout(pump, 0);
+}
+
+function dequeue(entry: Turn) {
+  const i = waiting.indexOf(entry);
+  if (i >= 0) waiting.splice(i, 1);
+}
+
 /**
- * One chart in `container`: created once, with the SVG renderer, when the container first has a
- * size (a page still animating in has none yet); resized without animation whenever the
+ * One chart in `container`: created once, with the SVG renderer, in a task of its own after the
+ * container first has a size (a page still animating in has none yet); resized without animation whenever the
  * container or the fixed size changes; disposed when the widget unmounts.
  */
 export function useChart(container: Ref<HTMLElement | null | undefined>, opts: UseChartOptions = {}): ChartHandle {
@@ -55,18 +93,24 @@ export function useChart(container: Ref<HTMLElement | null | undefined>, opts: U
     return positive(width) && positive(height) ? { width, height } : undefined;
   };
 
+  const create = () => {
+    const s = size();
+    if (gone || !lib || !container.value || chart.value || !s) return;
+    const created = lib.init(container.value, undefined, { renderer: 'svg', width: s.width, height: s.height });
+    chart.value = created;
+    for (const [option, o] of pending.splice(0)) created.setOption(option, o);
+    opts.onCreated?.(created);
+    resolveReady(created);
+  };
+  const turn: Turn = { el: () => container.value, awaited: !!opts.awaited, create };
+
   const fit = () => {
     if (gone || !lib || !container.value) return;
     const s = size();
     if (!s) return;
     const c = chart.value;
-    if (!c) {
-      const created = lib.init(container.value, undefined, { renderer: 'svg', width: s.width, height: s.height });
-      chart.value = created;
-      for (const [option, o] of pending.splice(0)) created.setOption(option, o);
-      opts.onCreated?.(created);
-      resolveReady(created);
-    } else if (c.getWidth() !== s.width || c.getHeight() !== s.height) {
+    if (!c) enqueue(turn);
+    else if (c.getWidth() !== s.width || c.getHeight() !== s.height) {
       c.resize({ width: s.width, height: s.height, animation: NO_ANIMATION });
     }
   };
@@ -102,6 +146,7 @@ export function useChart(container: Ref<HTMLElement | null | undefined>, opts: U
 
   onBeforeUnmount(() => {
     gone = true;
+    dequeue(turn);
     observer?.disconnect();
     observer = undefined;
     window.removeEventListener('resize', fit);

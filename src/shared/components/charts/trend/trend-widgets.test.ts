@@ -24,7 +24,8 @@ const { default: TrendGait } = await import('./trend-gait.vue');
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await nextTick();
-  await new Promise((r) => setTimeout(r, 0));
+  // each chart is created in a task of its own
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 };
 const totals = (c: { options: Record<string, unknown>[] }) => {
   const series = c.options.at(-1)!.series as { label: { show: boolean; formatter?: (p: { dataIndex: number }) => string } }[];
