@@ -6,7 +6,8 @@ import { systemClock } from '@/shared/platform/clock';
 import { EntityStorageBackend } from '@/data/object-db';
 import { createEventBus } from '@/shared/services/event-bus';
 import { GaitClassifier } from '@/riding/classifier/gait-classifier';
-import { EntityStorageService, type ObjectDatabase } from '@/data/entity-store/entity-storage';
+import { EntityStorageService } from '@/data/entity-store/entity-storage';
+import { databaseWith } from '@/data/entity-store/test-database';
 import { Recording, RECORDING_CHUNK_BYTES } from '@/riding/recording';
 import { $uuid } from '@/shared/services/uuid';
 import { KEEP_PERIOD, Riding } from './riding';
@@ -31,16 +32,7 @@ function launch(factory: IDBFactory, who = new Who(), locks?: RideLocks) {
   const logger = new MemoryLogger();
   const writes: string[] = [];
   const backend = new EntityStorageBackend(logger, { factory });
-  const counted: ObjectDatabase = {
-    init: (o) => backend.init(o),
-    reset: (o) => backend.reset(o),
-    listObjects: (p, o) => backend.listObjects(p, o),
-    readObject: (p, o) => backend.readObject(p, o),
-    readObjects: (p, o) => backend.readObjects(p, o),
-    writeObject: (p, v, o) => backend.writeObject(p, v, o),
-    deleteObject: (p, o) => backend.deleteObject(p, o),
-    changeObject: (p, d, o) => (writes.push(p), backend.changeObject(p, d, o)),
-  };
+  const counted = databaseWith(backend, { changeObject: (p, d, o) => (writes.push(p), backend.changeObject(p, d, o)) });
   const store = new EntityStorageService(who, counted, $uuid, logger);
   const journal = new RideJournal(store, who, logger, locks);
   const riding = new Riding({

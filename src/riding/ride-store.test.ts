@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Ride as StoredRide } from '@/ride/ride';
 import type { ObjectDatabase } from '@/data/entity-store/entity-storage';
 import { signedInPhone, startBackend, type Backend } from '@/data/sync/test-harness';
+import { databaseWith } from '@/data/entity-store/test-database';
 import { buildRide, createRideData } from './ride-totals';
 import { RideStoreFailure, storeStoppedRide } from './ride-store';
 import type { StoppedRide } from './riding';
@@ -12,19 +13,13 @@ afterAll(() => server.close());
 
 /** An object database that refuses writes below the given entity type until `failing` is cleared. */
 function failingWrites(type: string, control: { failing: boolean }) {
-  return (db: ObjectDatabase): ObjectDatabase => ({
-    ...db,
-    init: (o) => db.init(o),
-    reset: (o) => db.reset(o),
-    listObjects: (p, o) => db.listObjects(p, o),
-    readObject: (p, o) => db.readObject(p, o),
-    deleteObject: (p, o) => db.deleteObject(p, o),
-    readObjects: (p, o) => db.readObjects(p, o),
-    writeObject: (path, value, o) =>
-      control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.writeObject(path, value, o),
-    changeObject: (path, decide, o) =>
-      control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.changeObject(path, decide, o),
-  });
+  return (db: ObjectDatabase): ObjectDatabase =>
+    databaseWith(db, {
+      writeObject: (path, value, o) =>
+        control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.writeObject(path, value, o),
+      changeObject: (path, decide, o) =>
+        control.failing && path.includes(type) ? Promise.reject(new Error('QuotaExceededError')) : db.changeObject(path, decide, o),
+    });
 }
 
 function stoppedRide(extid: string): StoppedRide {

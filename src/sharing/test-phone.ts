@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { freshDatabase, launch } from '@/data/sync/test-harness';
+import { databaseWith } from '@/data/entity-store/test-database';
 import type { Horse } from '@/horse/horse';
 
 /** A test phone whose backend is a table of answers: what the app sends is recorded as it leaves. */
@@ -17,23 +18,17 @@ export function phoneWith(answer: (c: InternalAxiosRequestConfig) => { status: n
   const phone = launch({
     url: 'http://backend.test/',
     factory: freshDatabase(),
-    database: (db) => ({
-      ...db,
-      init: (o) => db.init(o),
-      reset: (o) => db.reset(o),
-      listObjects: (p, o) => db.listObjects(p, o),
-      readObject: (p, o) => db.readObject(p, o),
-      writeObject: (p, v, o) => db.writeObject(p, v, o),
-      deleteObject: (p, o) => (failOn && p.includes(failOn) ? Promise.reject(`disk full at ${failOn}`) : db.deleteObject(p, o)),
-      readObjects: (p, o) => db.readObjects(p, o),
-      // a removal under the failing path fails as the disk would, before anything is deleted
-      changeObject: (p, decide, o) =>
-        db.changeObject(p, (current) => {
-          const next = decide(current);
-          if (next === null && failOn && p.includes(failOn)) throw `disk full at ${failOn}`;
-          return next;
-        }, o),
-    }),
+    database: (db) =>
+      databaseWith(db, {
+        deleteObject: (p, o) => (failOn && p.includes(failOn) ? Promise.reject(`disk full at ${failOn}`) : db.deleteObject(p, o)),
+        // a removal under the failing path fails as the disk would, before anything is deleted
+        changeObject: (p, decide, o) =>
+          db.changeObject(p, (current) => {
+            const next = decide(current);
+            if (next === null && failOn && p.includes(failOn)) throw `disk full at ${failOn}`;
+            return next;
+          }, o),
+      }),
   });
   phone.session.signIn('anna', 'token-anna');
   const sent: Sent[] = [];

@@ -70,15 +70,27 @@ describe('the training screen', () => {
     expect(during.ctrl.horse).toEqual({ extid: 'riding-horse', name: 'Ridden' });
   });
 
-  it('stays idle when reached without a confirmed start (Back, a reload, a link), and still follows a ride', () => {
+  it('stays idle when reached without a confirmed start (Back, a reload, a link), deaf to a draining ride', () => {
+    const walked = result((r) => Object.assign(r.duration.left, { walk: 1000, total: 1000 }));
     const s = screen({ confirmed: false });
     s.ctrl.enter();
     expect(s.riding.startRide).not.toHaveBeenCalled();
     expect(s.menu.isLoadingShown).toBe(false);
     expect(s.openTitles()).toEqual([]);
-    s.riding.flag = true;
-    s.bus.emit('riding.result', result((r) => Object.assign(r.duration.left, { walk: 1000, total: 1000 })));
-    expect(s.ctrl.totals.totalTime).toBe(1000);
+    // the late results of a discarded ride still draining are not this screen's
+    s.bus.emit('riding.result', walked);
+    expect(s.ctrl.totals.totalTime).toBe(0);
+
+    // a visit during a ride watches it; shown again by Back once it ended, the page is idle
+    const during = screen({ confirmed: false, riding: true });
+    during.ctrl.enter();
+    during.bus.emit('riding.result', walked);
+    expect(during.ctrl.totals.totalTime).toBe(1000);
+    during.riding.flag = false;
+    during.ctrl.enter();
+    during.bus.emit('riding.result', walked);
+    expect([during.ctrl.totals.totalTime, during.ctrl.totals.walkDuration, during.ctrl.directions.leftDuration, during.ctrl.composition.value]).toEqual([0, 0, 0, []]);
+    expect(during.riding.startRide).not.toHaveBeenCalled();
   });
 
   it('shows each placement popup once in a row; buffering leaves it, stable closes it for the overlay', async () => {

@@ -127,15 +127,34 @@ export class TrainingController {
   enter(): void {
     if (this.destroyed) return;
     const confirmed = this.started ? undefined : this.deps.takeConfirmedStart();
-    if (confirmed && !this.deps.checkRiding.isRiding()) {
+    const riding = this.deps.checkRiding.isRiding();
+    if (confirmed && !riding) {
       this.started = true;
       this.start();
+    } else if (!riding && !this.startPending) {
+      // reached without a ride (Back, a reload, a link, a kept page after its ride ended): idle,
+      // deaf to the late results of a ride that is still draining
+      this.unsubscribe();
+      this.showIdle();
+      return;
     }
     if (!this.subscribed) {
       this.subscribed = true;
       this.deps.bus.on('riding.result', this.takeResult);
       this.deps.bus.on('$corvane.stopRiding', this.onStopRiding);
     }
+  }
+
+  private showIdle(): void {
+    const t = this.totals;
+    for (const k of ['standDuration', 'walkDuration', 'trotDuration', 'canterDuration', 'jumpDuration', 'unknownDuration', 'jumps', 'totalTime'] as const) t[k] = 0;
+    t.totalTimeLeft = undefined;
+    t.totalTimeRight = undefined;
+    t.startDate = new Date(this.deps.now());
+    Object.assign(this.directions, { leftDuration: 0, rightDuration: 0, straightDuration: 0, totalDuration: 0, jumpsLeft: 0, jumpsRight: 0 });
+    for (const name of TRANSITION_NAMES) this.transitions[name] = 0;
+    this.composition.value = [];
+    Object.assign(this.view, { currentGait: 'STAND', duration: 1 });
   }
 
   /** The screen is gone. */

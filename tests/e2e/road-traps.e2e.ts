@@ -249,4 +249,30 @@ describe('the rider road without a trap', () => {
       expect(covered).toEqual([]);
     });
   }, 240_000);
+
+  it('says what went wrong when a start cannot go on: no horse to ride, a clip that never answers', async () => {
+    const user = await createUser(`word${Date.now() % 100000}`);
+    await onPhone('start-words', async (page) => {
+      await signIn(page, user);
+      await page.locator('[data-test="tab-training"]').click();
+      await eventually(() => alertTitle(page)).toBe('NO HORSE TO RIDE YET');
+      expect(await page.locator('ion-popover [data-test="chooser-horse"]').count()).toBe(0);
+      await answer(page, 'OK');
+
+      await createHorse(user.token, { name: 'Storm' });
+      await open(page, '/stable/view');
+      await waitForState(page, 'stableStableView');
+      await settled(page);
+      await page.locator('[data-test="tab-training"]').click();
+      await page.locator('ion-popover [data-test="chooser-horse"]', { hasText: 'STORM' }).first().click();
+      await waitForState(page, 'horsesTrainingScan');
+      const clip = screenOf(page, 'horsesTrainingScan').locator('[data-test="scan-sensor"]', { hasText: 'Demo clip no answer' });
+      await clip.first().waitFor({ state: 'visible', timeout: 20_000 });
+      await clip.first().click();
+      await expect.poll(() => alertTitle(page), { timeout: 60_000, interval: 250 }).toBe('CLIP NOT CONNECTED');
+      expect(await page.locator('ion-alert:not(.overlay-hidden) .alert-message').innerText()).toContain('Demo clip no answer');
+      await answer(page, 'OK');
+      await waitForState(page, 'horsesTrainingScan');
+    });
+  }, 180_000);
 });

@@ -5,6 +5,7 @@ import { MemoryLogger } from '@/log/logger';
 import { EntityStorageBackend } from '@/data/object-db';
 import { $uuid } from '@/shared/services/uuid';
 import { EntityStorageService, type ObjectDatabase } from './entity-storage';
+import { databaseWith } from './test-database';
 
 class Who {
   current: string | null = null;
@@ -123,17 +124,12 @@ describe('EntityStorageService', () => {
   it('never writes into the previous login\'s store when the start-up for a new login fails', async () => {
     const factory = new IDBFactory();
     let failUsers = false;
-    const { who, store } = launch(factory, new Who(), (db) => ({
-      ...db,
-      init: (o) => db.init(o),
-      reset: (o) => db.reset(o),
-      listObjects: (p, o) => db.listObjects(p, o),
-      deleteObject: (p, o) => db.deleteObject(p, o),
-      writeObject: (p, v, o) => db.writeObject(p, v, o),
-      changeObject: (p, d, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.changeObject(p, d, o)),
-      readObjects: (p, o) => db.readObjects(p, o),
-      readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
-    }));
+    const { who, store } = launch(factory, new Who(), (db) =>
+      databaseWith(db, {
+        changeObject: (p, d, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.changeObject(p, d, o)),
+        readObject: (p, o) => (failUsers && p === 'es/users.json' ? Promise.reject(new Error('read failed')) : db.readObject(p, o)),
+      }),
+    );
     who.current = 'anna';
     await store.create('HORSES', { extid: 'anna-horse' });
     failUsers = true;
