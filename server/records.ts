@@ -132,6 +132,8 @@ export interface ServerMeasurement {
   sha256: string;
   /** how many different recordings were stored for the ride */
   uploads: number;
+  /** a failed analysis is run again when the same recording comes again */
+  analysis?: 'pending' | 'done' | 'failed';
 }
 
 /** What the analysis of one ride's recording gave, kept beside the ride. */

@@ -36,7 +36,7 @@ function link(db: Db, ride: ServerRide, result: RideAnalysisResult): void {
  * at once, the analysis following that long after. A ride deleted in the meantime is left alone;
  * a failed analysis leaves the ride unanalysed and is logged.
  */
-export function analyseUpload(ctx: ServerContext, rideId: number, records: Uint8Array): Promise<void> {
+export function analyseUpload(ctx: ServerContext, rideId: number, records: Uint8Array, settled?: (ok: boolean) => void): Promise<void> {
   const { db } = ctx;
   const rideOf = () => db.by<ServerRide>('rides', 'id', rideId).find((r) => r.id === rideId);
   const run = async () => {
@@ -46,7 +46,9 @@ export function analyseUpload(ctx: ServerContext, rideId: number, records: Uint8
       const result = await ctx.analyses.run(records, ride.fields.composition);
       const still = rideOf();
       if (still) link(db, still, result);
+      settled?.(true);
     } catch (err) {
+      settled?.(false);
       if (!db.quiet) console.error(`[server] analysis of ride ${rideId} failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   };

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addUser, startBackend, testExtid, type Backend } from '../../src/data/sync/test-harness';
 import { SAMPLE_RIDES } from '../../tools/synth/sample-rides.ts';
 import { synthesizeRide, type SyntheticRide } from '../../tools/synth/synthesize-ride.ts';
@@ -187,6 +187,28 @@ describe('horse and ride routes', () => {
     expect([stored(), await analysed()]).toEqual([first, firstAnalysis]);
     expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records.slice(0, 12 * 3000)))).status).toBe(200);
     expect(stored()).toMatchObject([{ extid: ride.extid, uploads: 2, size: 12 * 3000 }]);
+  });
+
+  it('analyses a recording again when it comes again after its analysis failed', async () => {
+    const horse = (await anna.post('api/appservice/horses/', { extid: extid(), name: 'Max' })).data;
+    const started = '2027-01-07T10:00:00.000Z';
+    const record = rideFromLabels(synthetic(), extid(), new Date(started));
+    const ride = (await anna.post('api/appservice/rides/', { ...record, started, ended: record.ended.toISOString(), horseId: horse.id })).data;
+    const analysisId = async () => (await anna.get(`api/appservice/rides/${ride.id}`)).data.rhythmAnalysisId;
+    const run = vi.spyOn(server.ctx.analyses, 'run').mockRejectedValueOnce(new Error('the analysis thread ended'));
+    try {
+      expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records))).status).toBe(200);
+      expect(await analysisId()).toBeFalsy();
+      expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records))).status).toBe(200);
+      expect(await analysisId()).toBeTruthy();
+      expect(run).toHaveBeenCalledTimes(2);
+      // once analysed, the same recording again is a no-op
+      expect((await anna.post('api/measurements/upload', upload(ride.id, ride.extid, synthetic().records))).status).toBe(200);
+      expect(run).toHaveBeenCalledTimes(2);
+      expect(server.db.collection<ServerMeasurement>('measurements').filter((m) => m.rideId === ride.id)).toMatchObject([{ uploads: 1, analysis: 'done' }]);
+    } finally {
+      run.mockRestore();
+    }
   });
 
   it('refuses odd values in dates and queries with 400 and changes nothing', async () => {

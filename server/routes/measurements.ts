@@ -10,7 +10,8 @@ const MAX_BYTES = 64 * 1024 * 1024;
 /**
  * Raw recording upload: a multipart form with `file`, `createdDate`, `id` (the ride's server
  * id) and `extid`. The ride must exist under that id (404 otherwise) and be the caller's. A ride
- * has one recording: the same recording again changes nothing, another one replaces it.
+ * has one recording: the same recording again changes nothing (unless its analysis failed, which
+ * then runs again), another one replaces it.
  */
 const measurements: RouteModule = (router, ctx) => {
   const receive = singleFileUpload(MAX_BYTES);
@@ -29,17 +30,21 @@ const measurements: RouteModule = (router, ctx) => {
     const sha256 = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
     const all = ctx.db.collection<ServerMeasurement>('measurements');
     const existing = ctx.db.by<ServerMeasurement>('measurements', 'ride', ride.id).find((m) => m.rideId === ride.id);
-    if (existing?.sha256 === sha256 && existing.size === bytes.byteLength) return void res.json({ id: ride.id });
+    const same = existing?.sha256 === sha256 && existing.size === bytes.byteLength;
+    if (same && existing.analysis !== 'failed') return void res.json({ id: ride.id });
     if (ctx.analyses.busy) {
       res.header('Retry-After', '30');
       return bad(res, 'error.busy', 503);
     }
     // the ride may have gone while the digest was computed
     if (!findRide(ctx.db, user.login, ride.id, { extid: false })) return bad(res, 'error.notfound', 404);
-    const record: ServerMeasurement = { rideId: ride.id, extid, createdDate: created, size: bytes.byteLength, sha256, uploads: (existing?.uploads ?? 0) + 1 };
-    if (existing) Object.assign(existing, record);
-    else all.push(record);
-    await analyseUpload(ctx, ride.id, bytes);
+    const uploads = (existing?.uploads ?? 0) + (same ? 0 : 1);
+    const record: ServerMeasurement = { rideId: ride.id, extid, createdDate: created, size: bytes.byteLength, sha256, uploads, analysis: 'pending' };
+    const kept = existing ? Object.assign(existing, record) : (all.push(record), record);
+    await analyseUpload(ctx, ride.id, bytes, (ok) => {
+      // a later recording may have replaced this one meanwhile
+      if (kept.sha256 === sha256) kept.analysis = ok ? 'done' : 'failed';
+    });
     res.json({ id: ride.id });
   });
 };

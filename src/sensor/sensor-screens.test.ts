@@ -4,6 +4,7 @@ import { systemClock } from '@/shared/platform/clock';
 import { mockHarness, settle } from '@/sensor/link/testing/harness';
 import type { DetectedSensor } from '@/sensor/link';
 import { SensorDetails } from './sensor-details';
+import type { RegisteredSensor } from './sensor-resources';
 import { SCAN_DELAY_MS, SensorScanScreen } from './sensor-scan-screen';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -19,6 +20,21 @@ describe('sensor details screen', () => {
     await settle(details.enter());
     expect(details.state.name).toBe('Demo clip steady');
     expect(details.state.fields).toEqual({ systemId: PLAIN, serialNumber: 'SIM-000001', modelNumber: 'Tackpod SIM', firmwareRevision: '316', hardwareRevision: 'SIM-1' });
+  });
+
+  it('names the clip as the rider registered it, and by its own name where the rider’s clips cannot be read or lack it', async () => {
+    const cases: [string, () => Promise<RegisteredSensor[]>, string][] = [
+      ['registered', async () => [{ id: 1, name: 'Other', macAddress: 'AA:BB:CC:DD:EE:01' }, { id: 2, name: 'Saddle left', macAddress: PLAIN.toLowerCase() }], 'Saddle left'],
+      ['not registered', async () => [{ id: 1, name: 'Other', macAddress: 'AA:BB:CC:DD:EE:01' }], 'Demo clip steady'],
+      ['offline', () => Promise.reject('OFFLINE'), 'Demo clip steady'],
+    ];
+    for (const [name, registered, shown] of cases) {
+      const h = mockHarness();
+      expect((await settle(h.conn.connect(PLAIN))).ok).toBe(true);
+      const details = new SensorDetails(h.conn, registered);
+      await settle(details.enter());
+      expect([name, details.state.name]).toEqual([name, shown]);
+    }
   });
 
   it('leaves every field empty, without a message, when no clip is connected', async () => {

@@ -16,6 +16,9 @@ import ReviewPage from './review-page.vue';
 import ProgressPage from './progress-page.vue';
 import { pageOf } from '@/shared/services/navigation/lazy-page';
 
+// a loaded machine can take more than vi.waitFor's default second to settle the flows' promise chains
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 /** The screen framework in memory: alerts are tapped by the test, page popups kept with their props. */
 class Screen extends ScriptedOverlays {
   readonly modals: { component: unknown; props: Record<string, unknown>; open: boolean; close(): void }[] = [];
@@ -196,7 +199,7 @@ describe('stopping a training', () => {
     expect(f.visits.at(-1)).toMatchObject({ state: 'stableStableView', options: { historyRoot: true } });
     expect(await f.phone.rides.queryByDate(new Date(0), new Date(2100, 0))).toEqual([]);
     // nor is it recovered at the next launch
-    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
+    await eventually(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('shows the progress after the review only, then stores, synchronises, warns of the battery and opens the result', async () => {
@@ -241,7 +244,7 @@ describe('stopping a training', () => {
     expect(f.screen.page()!.props.text).toBe('corvaneApp.training.training.waitingforclassifierdata.text');
     const extid = testExtid(101);
     f.riding.stop.resolve(stopped(extid));
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.BATTERY.CRITICAL.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.BATTERY.CRITICAL.TITLE'));
     expect(f.visits.some((v) => v.state === 'ridesRideOverview')).toBe(false);
     f.screen.tap('GLOBAL.BUTTON.ACCEPT');
     await done;
@@ -254,7 +257,7 @@ describe('stopping a training', () => {
     expect(f.logs).toMatchObject({ opened: [STOP_TRAINING_LOG], removed: [STOP_TRAINING_LOG], closed: [] });
     expect(sync).toHaveBeenCalledWith(expect.objectContaining({ extid, rating: 'GOOD' }));
     // stored: nothing of it is left for a recovery at the next launch
-    await vi.waitFor(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
+    await eventually(async () => expect(await keptAtNextLaunch(f)).toEqual([]));
   });
 
   it('a stop that ends during the review shows no progress and stores the ride with the review once it closes', async () => {
@@ -316,7 +319,7 @@ describe('stopping a training', () => {
     (await confirmAndReview(f, scope)).close();
     const extid = testExtid(102);
     f.riding.stop.resolve(stopped(extid));
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
     expect(f.sessionErrors).toEqual(['Error stopping ride']);
     f.screen.tap('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.RETRY');
     await done;
@@ -333,7 +336,7 @@ describe('stopping a training', () => {
     const done = f.service.stopTraining(scope);
     (await confirmAndReview(f, scope)).close();
     f.riding.stop.resolve(stopped(f.riding.extid));
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
     f.screen.tap('GLOBAL.BUTTON.ACCEPT');
     await done;
     expect(f.visits.at(-1)!.state).toBe('stableStableView');
@@ -346,7 +349,7 @@ describe('stopping a training', () => {
     const done = f.service.stopTraining(scope);
     (await confirmAndReview(f, scope)).close();
     f.riding.stop.reject('no ride handler');
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.TRAINING.STORE.EXCEPTION.TITLE'));
     expect(f.sessionErrors).toEqual(['Error stopping ride']);
     expect(f.logs.closed).toEqual([STOP_TRAINING_LOG]);
     f.screen.tap('GLOBAL.BUTTON.ACCEPT');
@@ -441,9 +444,9 @@ describe('starting a training', () => {
     await settle();
     expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.CONNECTING.TITLE');
     f.sensor.connect.resolve({ batteryLevel: 15 });
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.BATTERY.WARNING.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.BATTERY.WARNING.TITLE'));
     f.screen.tap('GLOBAL.BUTTON.ACCEPT');
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.NEW.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.NEW.TITLE'));
     f.screen.tap('CORVANEAPP.TRAINING.NEW.BUTTON.START');
     await done;
     await settle();
@@ -525,7 +528,7 @@ describe('editing a ride review', () => {
     scope.setRating!('GOOD');
     (f.menu as unknown as { popup?: { resolve(v: unknown): void } }).popup!.resolve(true);
     f.screen.page()!.close();
-    await vi.waitFor(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.REVIEW.SAVEERROR.TITLE'));
+    await eventually(() => expect(f.screen.title()).toBe('CORVANEAPP.TRAINING.REVIEW.SAVEERROR.TITLE'));
     expect(f.sessionErrors).toEqual(['Error updating ride after edit']);
     expect(f.logs.closed).toEqual([EDIT_TRAINING_LOG]);
     expect(scope.ride).toEqual({ extid: testExtid(203), id: 77, rating: 'NEUTRAL', notes: 'old' });

@@ -52,9 +52,6 @@ export const STRIDE_RANGES: Record<'WALK' | 'TROT' | 'CANTER', [number, number]>
   CANTER: [1.65, 2.1],
 };
 
-/** How far beyond each end of a published range some training rides reach. */
-export const TRAINING_REACH = 0.15;
-
 export interface HorseParams {
   /** 1 is a 165 cm horse; bigger horses stride slower and move more. */
   size: number;

@@ -17,23 +17,15 @@ export function flightShare(ride: LabelledRide, start: number, length = GAIT_WIN
 }
 
 /**
- * True gait of the window starting at `start`: a jump when the window holds the greater part of a
- * jump's flight, wherever it sits (every flight sample lies in two windows, so each jump has one
- * or two such windows in a row and counts once), otherwise the majority of its samples outside
- * jumps: take-off and landing belong to the gait the fence is ridden in, canter or trot.
+ * True gait of the window starting at `start`: a jump when the window holds at least half of a
+ * jump's flight, wherever it sits (every flight sample lies in two windows, so each jump has two
+ * or three such windows in a row and counts once), otherwise the majority of its samples.
  */
 export function gaitWindowLabel(ride: LabelledRide, start: number, length = GAIT_WINDOW): number {
   const end = start + length;
-  if (flightShare(ride, start, length) > 0.5) return GAIT.JUMP;
+  if (flightShare(ride, start, length) >= 0.5) return GAIT.JUMP;
   const counts = [0, 0, 0, 0, 0];
-  for (let i = start; i < end; i++) counts[ride.gait[i]]++;
-  if (counts[GAIT.JUMP] === length) {
-    // Inside a long jump: the gait it lands in.
-    let i = end;
-    while (i < ride.sampleCount && ride.gait[i] === GAIT.JUMP) i++;
-    return i < ride.sampleCount ? ride.gait[i] : GAIT.CANTER;
-  }
-  counts[GAIT.JUMP] = 0;
+  for (let i = start; i < end; i++) counts[ride.gait[i] === GAIT.JUMP ? GAIT.CANTER : ride.gait[i]]++;
   return majority(counts);
 }
 

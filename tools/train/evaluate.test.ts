@@ -7,6 +7,7 @@ import { evaluate, formatReport, heldOutRides, mechanicalRides } from './evaluat
 describe.each([
   ['our own generator', () => heldOutRides(2, 6), { gait: 0.96, f1: 0.85, jump: 0.9, rein: 0.95 }],
   ['the mechanical generator', () => mechanicalRides(2, 6), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
+  ['the mechanical generator, every fence taken from trot', () => mechanicalRides(2, 6, { jumpApproach: 'TROT' }), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
 ])('the packaged models on held-out rides of %s', (_, rides, limit) => {
   const gait = readPackagedModel('gait');
   const direction = readPackagedModel('direction');

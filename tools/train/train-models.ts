@@ -11,39 +11,27 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { Random } from '../synth/random.ts';
-import { TRAINING_REACH, type SynthesizeOptions } from '../synth/synthesize-ride.ts';
+import type { SynthesizeOptions } from '../synth/synthesize-ride.ts';
 import { buildWindows, type WindowSet } from './dataset.ts';
 import { argmax } from '../../src/riding/classifier/gait-smoothing.ts';
 import { FEATURES, kerasFilesFromArrays, MODEL_SPECS, type ModelKind } from './keras-format.ts';
 import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 
 /**
- * Training rides: many horses, both reins, extra jumps. Randomised (the gait model), one in four
- * is drawn as the generator draws its rides, with some mounting error, noise and stride
- * frequencies at or up to 15 % beyond the range edges, and the others are domain randomised, so
- * the model learns the gaits rather than this generator's way of drawing them. Plain (the
- * direction model), every ride is drawn as the generator draws them, with mounting error, noise
- * and stride edges.
+ * Training rides: many horses, both reins, extra jumps. One in four is drawn as the generator
+ * draws its rides (with some mounting error, noise and stride edges); the others are domain
+ * randomised, so the models learn the gaits rather than this generator's way of drawing them.
  */
 export function trainingRides(count: number, minutes: number, seed: number, randomized = true): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
     const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, ...(randomized ? { quietOpening: true } : {}) };
-    if (!randomized) {
-      return {
-        ...base,
-        mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
-        noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
-        strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
-      };
-    }
-    if (i % 4 !== 0) return { ...base, randomize: true };
-    const frequency = rng.next();
+    if (randomized && i % 4 !== 0) return { ...base, randomize: true };
     return {
       ...base,
       mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
-      noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 3) : rng.uniform(0.7, 1.2),
-      ...(frequency < 0.2 ? { strideFrequencyPosition: rng.pick([0, 1]) } : frequency < 0.5 ? { strideFrequencyEdge: { edge: rng.pick(['low', 'high'] as const), beyond: rng.uniform(0, TRAINING_REACH) } } : {}),
+      noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
+      strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
     };
   });
 }
@@ -88,9 +76,8 @@ export async function train(o: TrainOptions): Promise<void> {
   const spec = MODEL_SPECS[kind];
   const L = layoutOf(kind);
   const t0 = Date.now();
-  // The direction model keeps its plain training rides: randomised ones (tried with the
-  // gyroscope silenced or weakened in training) read noisy rides of the mechanical generator
-  // better but our own rides worse, and gained nothing with the gyroscope silenced.
+  // The direction model keeps its plain training rides: the rein held up on the mechanical
+  // generator without randomisation, and so its files stay as they were.
   const randomized = kind === 'gait';
   const data = buildWindows(trainingRides(o.rides, o.minutes, seed, randomized), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
   const validation = buildWindows(trainingRides(6, 5, seed + 500, randomized), kind);
