@@ -102,7 +102,8 @@ describe('sensor screens in a browser', () => {
     await tap(list, 'registration-confirm');
     await list.locator('[data-test="register-name"]').waitFor({ state: 'visible' });
     await type(list, 'register-name', 'Abc');
-    expect(await list.locator('[data-test="registration-register"]').getAttribute('disabled')).not.toBeNull();
+    // the prefilled name is a valid one, so Register turns disabled only once the screen has taken the short name
+    await eventually(() => list.locator('[data-test="registration-register"]').evaluate((e) => (e as HTMLButtonElement).disabled || e.hasAttribute('disabled'))).toBe(true);
     await type(list, 'register-name', 'Blue clip');
     await tap(list, 'registration-register');
     await eventually(() => list.locator('[data-test="registered-text"]').textContent()).toContain('successfully registered');
