@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backendUrl, createHorse, createUser, newPage, open, screenshot, signIn, stateArgs, waitForState } from './helpers';
 import { advanceClock, serveRoadRide, startRide, stopRide } from './road';
-import { eventually, screenOf, still } from './ui';
+import { eventually, openRideFromResults, screenOf, still } from './ui';
 
 async function backend<T>(path: string, token: string): Promise<T | undefined> {
   const res = await fetch(new URL(path, backendUrl()), { headers: { Authorization: `Bearer ${token}` } });
@@ -38,12 +38,7 @@ describe('the main road without a backend', () => {
       await open(page);
       await waitForState(page, 'stableStableView');
       await eventually(() => backend<{ notes: string; horseId: number }>(`api/appservice/rides/${extid}`, user.token)).toMatchObject({ notes, horseId: horse.id });
-      await page.locator('[data-test="tab-results"]').click();
-      await waitForState(page, 'ridesRidesView');
-      const item = screenOf(page, 'ridesRidesView').locator(`[data-test="calendaritem"][data-extid="${extid}"]`);
-      await item.waitFor({ state: 'visible', timeout: 20_000 });
-      await item.click();
-      await waitForState(page, 'ridesRideOverview');
+      await openRideFromResults(page, String(extid));
       await screenOf(page, 'ridesRideOverview').locator('[data-test="slider-track"]').first().evaluate((el) => el.scrollTo({ left: 4 * el.clientWidth }));
       await expect.poll(() => screenOf(page, 'ridesRideOverview').locator('[data-page="rhythm"] svg path').count(), { timeout: 60_000, interval: 500 }).toBeGreaterThan(5);
       await still(page, 'road-offline-analysed');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { backendUrl, createUser, newPage, open, screenshot, stateArgs, waitForState, type AppPage } from './helpers';
 import { writeContactSheet, type SheetCell } from './contact-sheet';
 import { advanceClock, everyLanguage, FAST_CLIP_MAC, serveRoadRide, startRide, stopRide } from './road';
-import { answer, choose, eventually, mailLink, moreEntry, screenOf, settled, slideOpen, still, tap, type } from './ui';
+import { answer, choose, eventually, mailLink, moreEntry, openRideFromResults, screenOf, settled, slideOpen, still, tap, type } from './ui';
 
 // The rider's main road through the screens only: the test itself moves nothing but the app's
 // clock, picks the clip's ride file and reads the mail outbox.
@@ -251,12 +251,7 @@ describe('the rider main road', () => {
       await tap(s, 'signin');
       await waitForState(fresh.page, 'stableStableView');
       await screenOf(fresh.page, 'stableStableView').locator('[data-horse="Storm"]').waitFor({ state: 'visible', timeout: 20_000 });
-      await fresh.page.locator('[data-test="tab-results"]').click();
-      await waitForState(fresh.page, 'ridesRidesView');
-      const item = screenOf(fresh.page, 'ridesRidesView').locator(`[data-test="calendaritem"][data-extid="${extid}"]`);
-      await item.waitFor({ state: 'visible', timeout: 20_000 });
-      await item.click();
-      await waitForState(fresh.page, 'ridesRideOverview');
+      await openRideFromResults(fresh.page, extid);
       await eventually(() => screenOf(fresh.page, 'ridesRideOverview').locator('[data-test="horse-name"]').textContent()).toBe('STORM');
       await still(fresh.page, 'road-fresh-phone-result');
     } catch (e) {

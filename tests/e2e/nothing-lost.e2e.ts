@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendUrl, createHorse, createUser, newPage, open, screenshot, setFaults, signIn, visibleState, withServices, type AppPage } from './helpers';
 import { alertTitle, serveRoadRide, startRide } from './road';
-import { answer, eventually, moreEntry, screenOf, still } from './ui';
+import { answer, eventually, moreEntry, openRideFromResults, screenOf, still } from './ui';
 
 async function backend<T>(path: string, token: string): Promise<T | undefined> {
   const res = await fetch(new URL(path, backendUrl()), { headers: { Authorization: `Bearer ${token}` } });
@@ -78,10 +78,7 @@ describe('nothing lost', () => {
       expect(kept.recordings[0]!).toBeGreaterThanOrEqual(12 * keptBefore);
 
       // the rider sees the mark on the ride's result
-      await page.locator('[data-test="tab-results"]').click();
-      const item = screenOf(page, 'ridesRidesView').locator(`[data-test="calendaritem"][data-extid="${live.extid}"]`);
-      await item.waitFor({ state: 'visible', timeout: 20_000 });
-      await item.click();
+      await openRideFromResults(page, live.extid);
       const result = screenOf(page, 'ridesRideOverview');
       await eventually(() => result.locator('.cv-ro-about__notes').textContent()).toMatch(/recovered/i);
       await still(page, 'recovered-ride-result');

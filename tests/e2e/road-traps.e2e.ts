@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendUrl, createHorse, createRide, createUser, newPage, open, screenshot, signIn, stateArgs, visibleState, waitForState, withServices, type AppPage } from './helpers';
 import { advanceClock, alertTitle, serveRoadRide, startRide, stopRide } from './road';
-import { answer, eventually, moreEntry, screenOf, settled } from './ui';
+import { answer, eventually, moreEntry, openRideFromResults, screenOf, settled } from './ui';
 
 // The traps a new rider walked into on the road: each case walks into one.
 
@@ -34,12 +34,7 @@ const isRiding = (page: Page) => withServices(page, (s) => s.checkRidingService.
 
 /** Opens a ride's result from the rides tab, as a rider does. */
 async function openResult(page: Page, extid: string): Promise<void> {
-  await page.locator('[data-test="tab-results"]').click();
-  await waitForState(page, 'ridesRidesView');
-  const item = screenOf(page, 'ridesRidesView').locator(`[data-test="calendaritem"][data-extid="${extid}"]`);
-  await item.waitFor({ state: 'visible', timeout: 20_000 });
-  await item.click();
-  await waitForState(page, 'ridesRideOverview');
+  await openRideFromResults(page, extid);
   await settled(page);
 }
 

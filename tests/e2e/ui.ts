@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { outbox, screenshot } from './helpers';
+import { outbox, screenshot, waitForState } from './helpers';
 
 // Gestures and waits that every browser test takes as a user would: fields and buttons by their
 // data-test names, alerts by their button text, screenshots of settled screens.
@@ -100,3 +100,13 @@ export async function moreEntry(page: Page, test: string) {
   await page.locator(`ion-popover [data-test="${test}"]`).click();
 }
 
+
+/** Opens a ride's result from the rides tab, as a rider does. */
+export async function openRideFromResults(page: Page, extid: string): Promise<void> {
+  await page.locator('[data-test="tab-results"]').click();
+  await waitForState(page, 'ridesRidesView');
+  const item = screenOf(page, 'ridesRidesView').locator(`[data-test="calendaritem"][data-extid="${extid}"]`);
+  await item.waitFor({ state: 'visible', timeout: 20_000 });
+  await item.click();
+  await waitForState(page, 'ridesRideOverview');
+}
