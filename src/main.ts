@@ -38,7 +38,8 @@ async function boot(): Promise<void> {
   const platform = await createPlatform();
   await nextTask();
   const router = createAppRouter();
-  const services = createServices({ config: Config, platform, router });
+  // the areas that only a signed-in rider's screens use load once one is needed
+  const services = createServices({ config: Config, platform, router, rooms: { load: () => import('./app/rooms').then((m) => m.createRooms) } });
   await nextTask();
   const app = createApp(App).use(IonicVue, {
     swipeBackEnabled: false,
@@ -58,7 +59,10 @@ async function boot(): Promise<void> {
       localization: services.localizationService,
       timeNotation: () => services.viewState.timeNotation,
       identity: () => services.principal.identity(),
-      removeRide: (extid) => services.rideService.remove(extid),
+      removeRide: async (extid) => {
+        await services.rooms();
+        return services.rideService.remove(extid);
+      },
     }),
   );
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
