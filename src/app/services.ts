@@ -256,7 +256,7 @@ export function createServices({ config, platform, router, logger, alerts, rooms
   let signedInBefore = false;
   bus.on(AUTHENTICATED, () => {
     signedInBefore = true;
-    void services.rooms();
+    services.rooms().catch((err: unknown) => log.error('Loading the signed-in areas failed', err));
   });
   const attachRooms = (create: RoomsFactory) => {
     const built = create({
@@ -290,7 +290,15 @@ export function createServices({ config, platform, router, logger, alerts, rooms
     Object.defineProperties(services, fields);
   };
   let roomsBuilt: Promise<void> | undefined;
-  const buildRooms = () => (roomsBuilt ??= 'create' in rooms ? Promise.resolve() : rooms.load().then(attachRooms));
+  const buildRooms = () =>
+    (roomsBuilt ??=
+      'create' in rooms
+        ? Promise.resolve()
+        : rooms.load().then(attachRooms, (err: unknown) => {
+            // a chunk that failed to arrive is asked for again by the next screen that needs it
+            roomsBuilt = undefined;
+            throw err;
+          }));
   // the accept guards come with the sharing area: their stand-ins, installed at start-up in their
   // place, let the screens that need no other area pass without loading it
   type AcceptGuard = NavigationGuardWithThis<undefined>;
