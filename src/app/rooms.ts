@@ -30,25 +30,29 @@ import { createHorseArea } from '@/horse/horse-area';
 import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
 import { createSharing } from '@/sharing';
 
-/** The core services the rooms are built over. */
-export interface RoomCore {
+/** The core services the rooms are built over, fields of the composition root too. */
+export interface CoreServices {
   config: AppConfig;
   platform: Platform;
   router: Router;
   bus: EventBus;
   viewState: ViewState;
   logger: Logger;
+  /** the backend client: baseURL is `ENV.SERVER_URL`, paths like 'api/account' */
   http: AxiosInstance;
   network: NetworkService;
   principal: Principal;
   translationService: TranslationService;
   localizationService: LocalizationService;
   menu: MenuService;
-  overlays: OverlayPlatform;
   links: LinksService;
   logService: LogService;
   sessionService: SessionService;
   background: BackgroundService;
+}
+
+export interface RoomCore extends CoreServices {
+  overlays: OverlayPlatform;
   bluetoothStatus: BluetoothStatus;
   /** whether a sign-in was announced before the rooms listened: they then act on it at once */
   signedInBefore: () => boolean;

@@ -1,8 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { AxiosInstance } from 'axios';
 import type { NavigationGuardWithThis, Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
-import { createViewState, type ViewState } from './view-state';
+import { createViewState } from './view-state';
 import { DeepLinkRouter } from './deep-link-router';
 import { logStateNotFound, stateArgs } from './navigation-logs';
 import { needsRooms } from './route-meta';
@@ -10,7 +9,7 @@ import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
 import { createHttpClient } from '@/shared/platform/http-client';
-import { createEventBus, type EventBus } from '@/shared/services/event-bus';
+import { createEventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
 import { AUTHENTICATED, Principal } from '@/auth/principal';
@@ -19,12 +18,11 @@ import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
-import { createLogging, createLogService, type LogService, type LogStorageService } from '@/log';
+import { createLogging, createLogService, type LogStorageService } from '@/log';
 import { ionicPlatformFacts, loadPhoneFacts } from '@/log/platform-facts';
 import type { FileStore } from '@/shared/services/file-store';
-import { createTranslation, type TranslationService } from '@/translation';
-import type { LocalizationService } from '@/shared/services/localization';
-import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
+import { createTranslation } from '@/translation';
+import { createNavigation, type StateNavigator } from '@/shared/services/navigation';
 import { SessionService } from '@/shared/services/session';
 import { LinksService, platformWordOf } from '@/shared/services/links';
 import { RssService, type RssServiceDeps } from '@/shared/services/rss';
@@ -49,22 +47,10 @@ import type { SensorArea } from '@/sensor';
 import type { TrainingArea } from '@/training';
 import type { HorseArea } from '@/horse/horse-area';
 import type { SharingArea } from '@/sharing';
-import type { RoomCore, Rooms } from './rooms';
+import type { CoreServices, RoomCore, Rooms } from './rooms';
 
 /** Every service of the app, built once by `createServices`. */
-export interface Services extends StartupServices, SensorArea {
-  config: AppConfig;
-  platform: Platform;
-  router: Router;
-  bus: EventBus;
-  viewState: ViewState;
-  logger: Logger;
-
-  /** the backend client: baseURL is `ENV.SERVER_URL`, paths like 'api/account' */
-  http: AxiosInstance;
-  network: NetworkService;
-
-  principal: Principal;
+export interface Services extends StartupServices, SensorArea, CoreServices {
   authServerProvider: AuthServerProvider;
   auth: Auth;
   account: Account;
@@ -104,16 +90,9 @@ export interface Services extends StartupServices, SensorArea {
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
   logStorage: LogStorageService;
-  logService: LogService;
-  sessionService: SessionService;
-  translationService: TranslationService;
-  localizationService: LocalizationService;
   stateNavigator: StateNavigator;
-  menu: MenuService;
-  links: LinksService;
   rss: RssService;
   help: HelpService;
-  background: BackgroundService;
   screenshot: ScreenshotService;
   shareService: ShareService;
 
@@ -256,7 +235,7 @@ export function createServices({ config, platform, router, logger, alerts, rooms
   let signedInBefore = false;
   bus.on(AUTHENTICATED, () => {
     signedInBefore = true;
-    void services.rooms();
+    services.rooms().catch((err: unknown) => log.error('Loading the signed-in areas failed', err));
   });
   const attachRooms = (create: RoomsFactory) => {
     const built = create({
@@ -290,7 +269,15 @@ export function createServices({ config, platform, router, logger, alerts, rooms
     Object.defineProperties(services, fields);
   };
   let roomsBuilt: Promise<void> | undefined;
-  const buildRooms = () => (roomsBuilt ??= 'create' in rooms ? Promise.resolve() : rooms.load().then(attachRooms));
+  const buildRooms = () =>
+    (roomsBuilt ??=
+      'create' in rooms
+        ? Promise.resolve()
+        : rooms.load().then(attachRooms, (err: unknown) => {
+            // a chunk that failed to arrive is asked for again by the next screen that needs it
+            roomsBuilt = undefined;
+            throw err;
+          }));
   // the accept guards come with the sharing area: their stand-ins, installed at start-up in their
   // place, let the screens that need no other area pass without loading it
   type AcceptGuard = NavigationGuardWithThis<undefined>;

@@ -370,6 +370,20 @@ describe('the areas only signed-in screens use', () => {
     else expect(s.horseService).toBeUndefined();
   });
 
+  it('a load that failed is tried again by the next screen that needs them', async () => {
+    let loads = 0;
+    const s = createTestServices({
+      serverUrl: server.url,
+      rooms: { load: async () => (++loads === 1 ? Promise.reject(new Error('chunk failed')) : createRooms) },
+    });
+    runStartup(s);
+    // the clip registration of the account activation: open to everybody, with the sensor area
+    await expect(s.router.push('/account/activate/sensor')).rejects.toThrow('chunk failed');
+    await s.router.push('/account/activate/sensor');
+    expect([loads, s.router.currentRoute.value.name]).toEqual([2, 'accountActivateSensor']);
+    expect(s.sensorConnection).toBeDefined();
+  });
+
   it('a sign-in announced before they are built starts their synchronisation once they are', async () => {
     const { s, loads } = lazyPhone(await signedInPhone('late_areas'));
     runStartup(s);
