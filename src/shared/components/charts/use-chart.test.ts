@@ -131,12 +131,16 @@ describe('useChart', () => {
     expect(created()).toEqual([3, 0, 2]);
   });
 
-  it('while a screen holds them, keeps back the charts neither on screen nor awaited, and creates them once it lets go', async () => {
+  it.each([
+    ['its loads settle', (settle: () => void) => settle()],
+    ['the screen is left while they hang', (_settle: () => void, leave: () => void) => leave()],
+  ])('while a screen holds them, keeps back the charts neither on screen nor awaited, and creates them once %s', async (_name, end) => {
     const { lib, init } = fakeLib();
     const els = [ref<HTMLElement>(), ref<HTMLElement>(), ref<HTMLElement>()];
     const awaited = [false, true, false];
-    let release: () => void = () => {};
-    holdOtherCharts(new Promise<void>((r) => (release = r)));
+    let settle: () => void = () => {};
+    const leave = holdOtherCharts(new Promise<void>((r) => (settle = r)));
+    const release = () => end(settle, leave);
     els.forEach((el, i) => mount(chartHost(el, () => useChart(el, { load: async () => lib, width: ref(100), height: ref(100), awaited: awaited[i] }))));
     const created = () => init.mock.calls.map(([el]) => els.findIndex((r) => r.value === el));
     await flush();

@@ -80,20 +80,24 @@ function watchHeld() {
 }
 
 /**
- * Keeps back the charts that are neither on screen nor awaited until `until` settles: the charts a
- * screen waits for are not queued behind those nobody looks at yet.
+ * Keeps back the charts that are neither on screen nor awaited until `until` settles or the
+ * returned function is called (the screen is left): the charts a screen waits for are not queued
+ * behind those nobody looks at yet.
  */
-export function holdOtherCharts(until: Promise<unknown>): void {
+export function holdOtherCharts(until: Promise<unknown>): () => void {
+  let held = true;
   holds++;
-  void until
-    .catch(() => undefined)
-    .then(() => {
-      holds--;
-      if (holds) return;
-      watcher?.disconnect();
-      watcher = undefined;
-      if (waiting.length) pumping ??= setTimeout(pump, 0);
-    });
+  const release = () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds) return;
+    watcher?.disconnect();
+    watcher = undefined;
+    if (waiting.length) pumping ??= setTimeout(pump, 0);
+  };
+  void until.catch(() => undefined).then(release);
+  return release;
 }
 
 function enqueue(entry: Turn) {
