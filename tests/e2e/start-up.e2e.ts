@@ -151,8 +151,9 @@ describe('hardware back button', () => {
     await setFaults({ pathPrefix: '/api/authenticate', delayMs: 2500, count: 1 });
     await screen.locator('[data-test="signin"]').first().click();
     await app.page.locator('ion-loading').waitFor({ state: 'visible' });
-    // what the phone shell sends for the hardware key
-    const pressBack = () => app.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    // what the phone shell sends for the hardware key; sent after the call returns, since going back
+    // to the welcome screen loads its page anew and would end the call midway
+    const pressBack = () => app.page.evaluate(() => void setTimeout(() => document.dispatchEvent(new Event('backbutton'))));
     await pressBack();
     await app.page.waitForTimeout(300);
     expect(await visibleState(app.page)).toBe('accountLogin');
