@@ -35,7 +35,11 @@ export function state(
   return props === undefined ? { name, path, component, meta } : { name, path, component, meta, props };
 }
 
-/** Whether a screen needs the other areas' services: all but the redirects and the screens before sign-in. */
+/**
+ * Whether a screen needs the other areas' services: every screen that needs an account, and every
+ * other one but the redirects and the screens before sign-in that need only the core.
+ */
 export function needsRooms(to: Pick<RouteLocationNormalized, 'meta'>): boolean {
-  return !to.meta.defaultRoute && !to.meta.coreOnly;
+  if (to.meta.defaultRoute) return false;
+  return !!to.meta.authorities?.length || !to.meta.coreOnly;
 }

@@ -357,17 +357,20 @@ describe('the areas only signed-in screens use', () => {
     return { s, loads };
   }
 
+  const cached = () => ({ [IDENTITY_KEY]: record('lazy_user'), [LAST_LOGIN_KEY]: 1 });
   it.each([
-    ['a first launch', 'accountWelcome', 0, {}],
-    ['a launch after sign-out', 'accountLogin', 0, { [LAST_LOGIN_KEY]: 1 }],
-    ['a cached account', 'stableStableView', 1, { [IDENTITY_KEY]: record('lazy_user'), [LAST_LOGIN_KEY]: 1 }],
-  ])('%s opens %s with %i loads of them', async (_label, expected, count, storage) => {
+    ['a first launch', '/', 'accountWelcome', 0, {}],
+    ['a launch after sign-out', '/', 'accountLogin', 0, { [LAST_LOGIN_KEY]: 1 }],
+    ['a cached account', '/', 'stableStableView', 1, cached()],
+    // an account screen that needs an account resets the local store, one of the areas
+    ['a cached account', '/account/settings', 'accountSettings', 1, cached()],
+  ])('%s at %s opens %s with %i loads of them', async (_label, url, expected, count, storage) => {
     const { s, loads } = lazyPhone(storage);
-    expect(await launch(s)).toBe(expected);
+    expect(await launch(s, url)).toBe(expected);
     expect(loads.count).toBe(count);
     // a screen that needs them finds them built
-    if (count) expect(s.horseService).toBeDefined();
-    else expect(s.horseService).toBeUndefined();
+    if (count) expect(s.entityStorage).toBeDefined();
+    else expect(s.entityStorage).toBeUndefined();
   });
 
   it('a load that failed is tried again by the next screen that needs them', async () => {
