@@ -7,9 +7,15 @@
  * clip the main thread's busy share, the clip's speed and the timer tasks a second.
  * It prints figures and asserts nothing: the machines it runs on are shared.
  *
- *   npm run bench:browser [-- --runs 3] [--only horses,overview,result,welcome,training]
+ *   npm run bench:browser [-- --runs 3] [--only horses,overview,result,welcome,training] [--waterfall]
+ *     [--trace DIR]
+ *
+ * `--waterfall` prints, per run of the horse list and the chart screens, the requests and long
+ * tasks from the tap on, in the order they started; `--trace` writes a Chromium trace of each such
+ * run (from the tap until the screen is quiet) into DIR, for the browser's performance panel, and
+ * keeps the build with its source maps.
  */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +41,8 @@ const argOf = (name: string) => {
 };
 const RUNS = Number(argOf('runs') ?? 3);
 const ONLY = argOf('only')?.split(',');
+const WATERFALL = args.includes('--waterfall');
+const TRACE = argOf('trace');
 
 // ---------- the build's chunks: gzipped size and how much of each is chart library ----------
 
@@ -170,6 +178,7 @@ async function seed(backend: string, browser: Browser): Promise<Seeded> {
  */
 const PAGE_PROBE = `(() => {
   const b = (window.__bench = { long: [], timers: 0 });
+  performance.setResourceTimingBufferSize(10000);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.long.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -204,6 +213,47 @@ async function longTasksSince(page: Page, since: number) {
     longTotal: tasks.reduce((s, l) => s + l.duration, 0),
     longest: tasks.reduce((m, l) => Math.max(m, l.duration), 0),
     tbt: tasks.reduce((s, l) => s + Math.max(0, l.duration - 50), 0),
+  };
+}
+
+/** The requests and long tasks since `since`, in the order they started, one line each. */
+async function waterfall(page: Page, since: number, label: string): Promise<void> {
+  const rows = await page.evaluate((t) => {
+    const out: [number, number, string][] = [];
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (e.startTime < t) continue;
+      const url = new URL(e.name);
+      out.push([e.startTime, e.responseEnd, `${url.pathname.replace(/^\/(assets|api)\//, '$1/')}${url.search.replace(/[?&]_=[^&]*/, '').slice(0, 60)}`]);
+    }
+    for (const l of (window as unknown as { __bench: { long: { start: number; duration: number }[] } }).__bench.long) {
+      if (l.start >= t) out.push([l.start, l.start + l.duration, 'long task']);
+    }
+    return out.sort((a, b) => a[0] - b[0]).map(([s, e, n]) => [s - t, e - t, n] as [number, number, string]);
+  }, since);
+  const lines = rows.map(([s, e, n]) => `  ${String(Math.round(s)).padStart(6)} ${String(Math.round(e)).padStart(6)} ${String(Math.round(e - s)).padStart(5)} ms  ${n}`);
+  process.stderr.write(`  ${label}: start, end, length (ms after the tap)\n${lines.join('\n')}\n`);
+}
+
+/** Starts a Chromium trace when `--trace` asks for one; the returned function writes it. */
+async function tracer(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+  if (!TRACE) return async () => {};
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'];
+  await cdp.send('Tracing.start', { transferMode: 'ReturnAsStream', traceConfig: { includedCategories: categories } });
+  return async () => {
+    const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)));
+    await cdp.send('Tracing.end');
+    const stream = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(TRACE, { recursive: true });
+    const file = join(TRACE, `${name}-${Date.now()}.json`);
+    writeFileSync(file, parts.join(''));
+    process.stderr.write(`  trace: ${file}\n`);
   };
 }
 
@@ -300,8 +350,24 @@ async function horseList(env: Env): Promise<Figures> {
   const p = await phone(env, true);
   try {
     await homeScreen(p.page, env);
+    if (WATERFALL) {
+      // the list's read alone, on a quiet page: what the first row cannot come before
+      const read = await p.page.evaluate(async () => {
+        const s = (window as unknown as { __corvane: { services: { horseService: { query(o: unknown): Promise<unknown[]> } } } }).__corvane.services;
+        const times: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          const t = performance.now();
+          await s.horseService.query({ trace: false });
+          times.push(Math.round(performance.now() - t));
+        }
+        return times;
+      });
+      await quiet(p.page);
+      process.stderr.write(`  the list's read alone: ${read.join(', ')} ms\n`);
+    }
     const before = await metrics(p.cdp);
     const loadedBefore = new Set(p.loaded);
+    const stopTrace = await tracer(p.cdp, 'horses');
     const t0 = await p.page.evaluate(() => {
       const t = performance.now();
       (document.querySelector('[data-test="tab-horses"]') as HTMLElement).click();
@@ -310,6 +376,8 @@ async function horseList(env: Env): Promise<Figures> {
     const first = await when(p.page, VISIBLE('horsesHorsesView', '[data-test="horse-row"]'));
     await p.page.waitForTimeout(1000);
     await quiet(p.page);
+    await stopTrace();
+    if (WATERFALL) await waterfall(p.page, t0, `first row at ${Math.round(first - t0)} ms`);
     const after = await metrics(p.cdp);
     const loadedNow = [...p.loaded].filter((f) => !loadedBefore.has(f));
     return {
@@ -329,6 +397,7 @@ async function chartScreen(env: Env, path: string, state: string, firstSel: stri
   try {
     await homeScreen(p.page, env);
     const before = await metrics(p.cdp);
+    const stopTrace = await tracer(p.cdp, state);
     const t0 = await p.page.evaluate((to) => {
       const t = performance.now();
       void (window as unknown as { __corvane: { services: { router: { push(p: string): Promise<unknown> } } } }).__corvane.services.router.push(to);
@@ -338,6 +407,8 @@ async function chartScreen(env: Env, path: string, state: string, firstSel: stri
     const ready = await when(p.page, VISIBLE(state, readySel));
     await p.page.waitForTimeout(1000);
     await quiet(p.page);
+    await stopTrace();
+    if (WATERFALL) await waterfall(p.page, t0, `first content at ${Math.round(first - t0)} ms, ready at ${Math.round(ready - t0)} ms`);
     const after = await metrics(p.cdp);
     const b = p.bytes(p.loaded);
     return {
@@ -513,7 +584,9 @@ async function main() {
     await browser.close();
     await backend.close();
     await new Promise<void>((r) => web.server.close(() => r()));
-    rmSync(dist, { recursive: true, force: true });
+    // a trace is read against the build's source maps
+    if (TRACE) process.stderr.write(`the build stays in ${dist}\n`);
+    else rmSync(dist, { recursive: true, force: true });
   }
 }
 

@@ -1,15 +1,7 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import App from './App.vue';
 import { Config } from './app/config';
-import { createAppRouter } from './app/router';
-import { createServices, provideServices } from './app/services';
-import { runStartup } from './app/startup';
+import type { Services } from './app/services';
 import { createPlatform } from './shared/platform';
 import { platformReady } from './shared/platform/platform-ready';
-import { translationPlugin } from './translation';
-import { sharedWidgetsPlugin } from './shared/components/widgets';
-import { platformWordOf } from './shared/services/links';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,7 +13,7 @@ import '@ionic/vue/css/display.css';
 import './app/app.css';
 
 /** Browser-test builds only: the services and every application-wide event, in order. */
-function exposeForBrowserTests(services: ReturnType<typeof createServices>): void {
+function exposeForBrowserTests(services: Services): void {
   const events: string[] = [];
   services.bus.on('*', (type) => events.push(String(type)));
   (window as unknown as { __corvane: unknown }).__corvane = { services, events };
@@ -37,30 +29,19 @@ async function boot(): Promise<void> {
   await platformReady();
   const platform = await createPlatform();
   await nextTask();
-  const router = createAppRouter();
-  const services = createServices({ config: Config, platform, router });
+  // the start-up's code comes in three parts, each compiled and run in a task of its own
+  const { createAppRouter } = await import('./app/router');
   await nextTask();
-  const app = createApp(App).use(IonicVue, {
-    swipeBackEnabled: false,
-    // the phone's back button; in a browser nothing sends it but the browser tests
-    hardwareBackButton: true,
-    backButtonText: '',
-    // the update-advice texts carry a link; Ionic sanitises the markup
-    innerHTMLTemplatesEnabled: true,
-  });
-  provideServices(app, services);
-  app.use(translationPlugin(services.translationService));
-  app.use(
-    sharedWidgetsPlugin(services.viewState, {
-      share: services.shareService,
-      platform: platformWordOf(platform.device.platform()),
-      logger: services.logger,
-      localization: services.localizationService,
-      timeNotation: () => services.viewState.timeNotation,
-      identity: () => services.principal.identity(),
-      removeRide: (extid) => services.rideService.remove(extid),
-    }),
-  );
+  const router = createAppRouter();
+  await nextTask();
+  const { createServices } = await import('./app/services');
+  await nextTask();
+  // the areas that only a signed-in rider's screens use load once one is needed
+  const services = createServices({ config: Config, platform, router, rooms: { load: () => import('./app/rooms').then((m) => m.createRooms) } });
+  await nextTask();
+  const { createVueApp, runStartup } = await import('./app/vue-app');
+  await nextTask();
+  const app = createVueApp(services);
   if (import.meta.env.VITE_E2E === '1') exposeForBrowserTests(services);
   runStartup(services);
   app.use(router);

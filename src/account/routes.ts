@@ -1,8 +1,9 @@
 import { placeholderPage, state, type AppRoute } from '@/app/route-meta';
 
 const USER = ['ROLE_USER'];
-const open = { tab: 'account', authorities: [], parts: ['account'] };
-const withCountries = { authorities: [], parts: ['account', 'countries'] };
+// the screens before sign-in need only the core services: the other areas load after them
+const open = { tab: 'account', authorities: [], parts: ['account'], coreOnly: true };
+const withCountries = { authorities: [], parts: ['account', 'countries'], coreOnly: true };
 
 /** The account screens' navigation states (children of the shell state `app`). */
 const routes: AppRoute[] = [

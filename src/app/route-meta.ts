@@ -1,4 +1,4 @@
-import type { RouteMeta, RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
+import type { RouteLocationNormalized, RouteMeta, RouteRecordRaw, RouteRecordSingleView } from 'vue-router';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -10,6 +10,8 @@ declare module 'vue-router' {
     parts?: string[];
     /** the URL matched no navigation state: the default route chooses the screen */
     defaultRoute?: boolean;
+    /** the screen needs only the application core's services, so the other areas need not load for it */
+    coreOnly?: boolean;
   }
 }
 
@@ -31,4 +33,13 @@ export function state(
   props?: RouteRecordSingleView['props'],
 ): AppRoute {
   return props === undefined ? { name, path, component, meta } : { name, path, component, meta, props };
+}
+
+/**
+ * Whether a screen needs the other areas' services: every screen that needs an account, and every
+ * other one but the redirects and the screens before sign-in that need only the core.
+ */
+export function needsRooms(to: Pick<RouteLocationNormalized, 'meta'>): boolean {
+  if (to.meta.defaultRoute) return false;
+  return !!to.meta.authorities?.length || !to.meta.coreOnly;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { DEFAULT_ROUTE, appRoutes, areaRoutes } from './router';
-import { placeholderPage, state, type AppRoute } from './route-meta';
+import { needsRooms, placeholderPage, state, type AppRoute } from './route-meta';
 
 const page = { render: () => null };
 const routerWith = (children: AppRoute[]) =>
@@ -27,5 +27,12 @@ describe('navigation states', () => {
     const router = routerWith(areaRoutes());
     const placeholders = router.getRoutes().filter((r) => r.components?.default === placeholderPage);
     expect(placeholders.map((r) => r.name)).toEqual(['accountActivateFinish']);
+  });
+
+  it('opens every screen that needs an account only with the signed-in areas built, and the welcome screen without them', () => {
+    const routes = routerWith(areaRoutes()).getRoutes();
+    const without = routes.filter((r) => !needsRooms(r)).map((r) => String(r.name));
+    expect(routes.filter((r) => r.meta.authorities?.length && without.includes(String(r.name)))).toEqual([]);
+    expect(without).toEqual(expect.arrayContaining(['accountWelcome', 'accountLogin', DEFAULT_ROUTE]));
   });
 });

@@ -1,16 +1,15 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { AxiosInstance } from 'axios';
-import type { Router } from 'vue-router';
+import type { NavigationGuardWithThis, Router } from 'vue-router';
 import { storeLink, type AppConfig } from './config';
-import { createViewState, type ViewState } from './view-state';
+import { createViewState } from './view-state';
 import { DeepLinkRouter } from './deep-link-router';
 import { logStateNotFound, stateArgs } from './navigation-logs';
+import { needsRooms } from './route-meta';
 import type { Navigator, ScreenHistory, TranslationPort } from './ports';
 import type { StartupServices } from './startup';
 import type { Platform } from '@/shared/platform';
 import { createHttpClient } from '@/shared/platform/http-client';
-import { keyboardOpenState } from '@/shared/platform/keyboard';
-import { createEventBus, type EventBus } from '@/shared/services/event-bus';
+import { createEventBus } from '@/shared/services/event-bus';
 import { installHttpConventions, type TokenStores } from '@/shared/services/http';
 import { NetworkService } from '@/shared/services/network-service';
 import { AUTHENTICATED, Principal } from '@/auth/principal';
@@ -19,57 +18,39 @@ import { AuthServerProvider } from '@/auth/auth-server-provider';
 import { Account, AccountApp, Activate, PasswordService, Register } from '@/auth/account-resources';
 import { AlertCompatibilityPopups, type AlertFactory, type CompatibilityPopups } from '@/auth/compatibility-popups';
 import type { Logger } from '@/log/logger';
-import { createLogging, createLogService, type LogService, type LogStorageService } from '@/log';
+import { createLogging, createLogService, type LogStorageService } from '@/log';
 import { ionicPlatformFacts, loadPhoneFacts } from '@/log/platform-facts';
 import type { FileStore } from '@/shared/services/file-store';
-import { createTranslation, type TranslationService } from '@/translation';
-import type { LocalizationService } from '@/shared/services/localization';
-import { createNavigation, type MenuService, type StateNavigator } from '@/shared/services/navigation';
+import { createTranslation } from '@/translation';
+import { createNavigation, type StateNavigator } from '@/shared/services/navigation';
 import { SessionService } from '@/shared/services/session';
 import { LinksService, platformWordOf } from '@/shared/services/links';
 import { RssService, type RssServiceDeps } from '@/shared/services/rss';
 import { HelpService } from '@/shared/services/help';
 import { BackgroundService, capacitorAppLifecycle } from '@/shared/services/background';
-import { createRidingArea, type RidingArea } from '@/riding';
-import { RideJournal } from '@/riding/ride-journal';
-import { RideRecovery } from '@/training/ride-recovery';
+import type { RidingArea } from '@/riding';
 import { ScreenshotService, createHtmlCapturePlatform } from '@/shared/services/screenshot';
 import { ShareService, capacitorSharePlatform } from '@/shared/services/share';
 import { $uuid } from '@/shared/services/uuid';
 import { VOCABULARIES } from '@/data/vocabularies';
 import { MEASUREMENT_SYSTEM } from '@/shared/services/localization';
-import { createDataArea } from '@/data';
 import type { EntityStorageService } from '@/data/entity-store/entity-storage';
 import type { MeasurementService } from '@/data/measurement/measurement-service';
 import type { SynchronizationService } from '@/data/sync/synchronization-service';
 import type { HorseStorageService } from '@/horse/horse-storage-service';
 import type { HorseService } from '@/horse/horse-service';
 import type { TrendAppService } from '@/horse/trend-app-service';
-import { createRideArea, type RideArea } from '@/ride';
-import { SENSOR_MOCK_SEED, createSensorConnection, type SensorConnection } from '@/sensor/link';
-import { showLocationPopup } from '@/sensor/location-popup';
+import type { RideArea } from '@/ride';
+import type { SensorConnection } from '@/sensor/link';
 import { BluetoothStatus } from '@/shared/platform/bluetooth-status';
-import { createSensorArea, type SensorArea } from '@/sensor';
-import { createTrainingArea, type TrainingArea } from '@/training';
-import { isBluetoothPlatform } from '@/sensor/link';
-import { createHorseArea, type HorseArea } from '@/horse/horse-area';
-import { capacitorPhotos, closeSlidingOptions, ionicSheets } from '@/horse/horse-platform';
-import { createSharing, type SharingArea } from '@/sharing';
+import type { SensorArea } from '@/sensor';
+import type { TrainingArea } from '@/training';
+import type { HorseArea } from '@/horse/horse-area';
+import type { SharingArea } from '@/sharing';
+import type { CoreServices, RoomCore, Rooms } from './rooms';
 
 /** Every service of the app, built once by `createServices`. */
-export interface Services extends StartupServices, SensorArea {
-  config: AppConfig;
-  platform: Platform;
-  router: Router;
-  bus: EventBus;
-  viewState: ViewState;
-  logger: Logger;
-
-  /** the backend client: baseURL is `ENV.SERVER_URL`, paths like 'api/account' */
-  http: AxiosInstance;
-  network: NetworkService;
-
-  principal: Principal;
+export interface Services extends StartupServices, SensorArea, CoreServices {
   authServerProvider: AuthServerProvider;
   auth: Auth;
   account: Account;
@@ -81,7 +62,7 @@ export interface Services extends StartupServices, SensorArea {
   translation: TranslationPort;
   deepLinkRouter: DeepLinkRouter;
 
-  // ---- services of other areas: add a field here and its construction below ----
+  // ---- services of other areas (built by `createRooms`): add a field here and its construction there ----
   entityStorage: EntityStorageService;
   horseService: HorseService;
   horseStorage: HorseStorageService;
@@ -109,16 +90,9 @@ export interface Services extends StartupServices, SensorArea {
   // ---- core services: files, named logs, telemetry, translation, navigation and popups, small services ----
   files: FileStore;
   logStorage: LogStorageService;
-  logService: LogService;
-  sessionService: SessionService;
-  translationService: TranslationService;
-  localizationService: LocalizationService;
   stateNavigator: StateNavigator;
-  menu: MenuService;
-  links: LinksService;
   rss: RssService;
   help: HelpService;
-  background: BackgroundService;
   screenshot: ScreenshotService;
   shareService: ShareService;
 
@@ -128,17 +102,15 @@ export interface Services extends StartupServices, SensorArea {
   checkRidingService: RidingArea['checkRidingService'];
   /** built on first read; loads the six benchmark tables when built */
   readonly benchmarkService: RidingArea['benchmarkService'];
+
+  /**
+   * Builds the other areas' services (their code loads then) on the first call: a sign-in starts
+   * it, and the router waits for it before a screen that needs them. Their fields exist from then on.
+   */
+  rooms(): Promise<void>;
 }
 
-/**
- * Browser-test builds seed the simulated sensor (1 unless the store sets `sensorMockSeed`), so a
- * test meets the same random failures in every run; other builds draw a seed and log it.
- */
-function sensorMockSeed(platform: Platform): number | undefined {
-  const stored = platform.store.get<number>(SENSOR_MOCK_SEED);
-  if (typeof stored === 'number' && Number.isFinite(stored)) return stored;
-  return import.meta.env.VITE_E2E === '1' ? 1 : undefined;
-}
+type RoomsFactory = (core: RoomCore) => Rooms;
 
 export interface ServiceInputs {
   config: AppConfig;
@@ -148,13 +120,15 @@ export interface ServiceInputs {
   logger?: Logger;
   /** tests record popups instead of showing them */
   alerts?: AlertFactory;
+  /** the other areas' factory: the app loads it on first need, tests hand it over to build at once */
+  rooms: { load(): Promise<RoomsFactory> } | { create: RoomsFactory };
 }
 
 /**
  * The composition root: builds every service once, in start-up order, from the platform adapters.
  * Collaborators are passed to constructors; nothing reaches for a module-level singleton.
  */
-export function createServices({ config, platform, router, logger, alerts }: ServiceInputs): Services {
+export function createServices({ config, platform, router, logger, alerts, rooms }: ServiceInputs): Services {
   const bus = createEventBus();
   const viewState = createViewState();
   // ---- logging first: every line goes to the console and to the open named logs ----
@@ -256,160 +230,70 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
 
   const deepLinkRouter = new DeepLinkRouter(log, (target) => navigator.go(target.state, stateArgs(target)));
 
-  // ---- services of other areas ----
-  const sensorConnection = createSensorConnection({
-    logger: log,
-    bus,
-    store: platform.store,
-    viewState,
-    clock: platform.clock,
-    platform: platform.device.platform(),
-    // the Bluetooth initialisation writes its own named log (bleninitlog)
-    logs: logService,
-    central: platform.bluetoothCentral,
-    seed: sensorMockSeed(platform),
-    showLocationPopup: () => showLocationPopup((key) => translation.instant(key)),
-  });
-  // ride recording: the riding service comes with the first screen that needs it
-  const ridingArea = createRidingArea({
-    viewState,
-    sensor: sensorConnection,
-    logService,
-    background,
-    bus,
-    clock: platform.clock,
-    logger: log,
-    signIns: { now: () => principal.isAuthenticated(), on: (listener) => bus.on(AUTHENTICATED, listener) },
-    translate: (key, params) => translationService.instant(key, params),
-    store: platform.store,
-    menu,
-    links,
-    // the riding service is built on first use, after the store it keeps the ride in progress in
-    journal: { keep: (moment) => rideJournal.keep(moment), release: (extid) => rideJournal.release(extid) },
-  });
-  const { getRiding, checkRidingService } = ridingArea;
-  // local data store: horses, rides and raw recordings per signed-in login, and their synchronisation
-  const data = createDataArea({
-    principal,
-    http,
-    network,
-    session: sessionService,
-    logs: logService,
-    bus,
-    viewState,
-    checkRiding: checkRidingService,
-    logger: log,
-    rooms: ({ entityStorage, measurementStorage }) => {
-      const horse = createHorseArea({
-        entityStorage,
-        http,
-        principal,
-        network,
-        router,
-        menu,
-        tu: (key, params) => translationService.tu(key, params),
-        logger: log,
-        viewState,
-        getRiding,
-        sheets: ionicSheets(router),
-        photos: capacitorPhotos,
-        closeOptions: closeSlidingOptions,
-      });
-      const ride = createRideArea({
-        entityStorage,
-        measurementStorage,
-        horseStorage: horse.horseStorage,
-        http,
-        principal,
-        network,
-        logger: log,
-      });
-      return { horse, ride, horses: horse.horseService, rides: ride.rideService };
-    },
-  });
-  const { horse, ride } = data.rooms;
-  const { horseService } = horse;
-  const { rideService } = ride;
-  const { measurementService, synchronizationService } = data;
-  // the ride in progress is kept in the local store; a launch stores a ride that an ended app left behind
-  const rideJournal = new RideJournal(data.entityStorage, principal, log);
-  const rideRecovery = new RideRecovery({
-    principal,
-    journal: rideJournal,
-    rides: rideService,
-    rideStorage: ride.rideStorage,
-    measurements: { create: (m, o) => measurementService.create(m, o), count: (f, o) => data.measurementStorage.count(f, o) },
-    sync: synchronizationService,
-    translate: async (key) => {
-      await translationService.loadParts(['training']);
-      return translationService.instant(key);
-    },
-    logger: log,
-  });
-  bus.on(AUTHENTICATED, () => void rideRecovery.recover());
   const bluetoothStatus = new BluetoothStatus();
-  // the training menu comes with its own area; the sensor menu's Stop during a ride goes through it
-  const built: { services?: Services } = {};
-  const sensorArea = createSensorArea({
-    http,
-    connection: sensorConnection,
-    menu,
-    overlays,
-    translate: (key, params) => translationService.instant(key, params),
-    viewState,
-    bus,
-    logger: log,
-    clock: platform.clock,
-    env: config.ENV.NAME,
-    phone: isBluetoothPlatform(platform.device.platform()),
-    bluetooth: bluetoothStatus,
-    principal,
-    network,
-    checkRiding: checkRidingService,
-    trainingMenu: () => built.services?.trainingMenuService,
+  // a sign-in starts loading the other areas; one announced before they listen reaches them when built
+  let signedInBefore = false;
+  bus.on(AUTHENTICATED, () => {
+    signedInBefore = true;
+    services.rooms().catch((err: unknown) => log.error('Loading the signed-in areas failed', err));
   });
-  const { acceptGuards, ...sharing } = createSharing({
-    http,
-    horseService,
-    logger: log,
-    router,
-    menu,
-    translation: translationService,
-    network,
-    principal,
-  });
-
-  let trainingArea: TrainingArea | undefined;
-  const getTrainingArea = () =>
-    (trainingArea ??= createTrainingArea({
-      envName: config.ENV.NAME,
-      menu,
-      checkRiding: checkRidingService,
-      riding: getRiding,
-      horses: horseService,
-      sensor: sensorConnection,
-      rides: rideService,
-      measurements: measurementService,
-      sync: synchronizationService,
-      journal: rideJournal,
-      logs: logService,
-      session: sessionService,
-      keyboard: platform.keyboard,
-      keyboardOpen: platform.device.platform() === 'android' ? keyboardOpenState(platform.keyboard) : undefined,
-      translate: (key, params) => translationService.instant(key, params),
-      formatDate: (date, pattern) => localizationService.formatDate(date, pattern),
-      currentState: () => (typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : undefined),
+  const attachRooms = (create: RoomsFactory) => {
+    const built = create({
+      config,
+      platform,
+      router,
+      bus,
+      viewState,
       logger: log,
-    }));
+      http,
+      network,
+      principal,
+      translationService,
+      localizationService,
+      menu,
+      overlays,
+      links,
+      logService,
+      sessionService,
+      background,
+      bluetoothStatus,
+      signedInBefore: () => signedInBefore && principal.isAuthenticated(),
+    });
+    // each accept guard as the function it installs, run by its stand-in below
+    for (const install of built.acceptGuards) {
+      install({ beforeEach: (guard: AcceptGuard) => (acceptGuardsBuilt.push(guard), () => {}) } as unknown as Router);
+    }
+    // descriptors, not values: the getters build their services on first read
+    const fields: PropertyDescriptorMap = Object.getOwnPropertyDescriptors(built);
+    delete fields.acceptGuards;
+    Object.defineProperties(services, fields);
+  };
+  let roomsBuilt: Promise<void> | undefined;
+  const buildRooms = () =>
+    (roomsBuilt ??=
+      'create' in rooms
+        ? Promise.resolve()
+        : rooms.load().then(attachRooms, (err: unknown) => {
+            // a chunk that failed to arrive is asked for again by the next screen that needs it
+            roomsBuilt = undefined;
+            throw err;
+          }));
+  // the accept guards come with the sharing area: their stand-ins, installed at start-up in their
+  // place, let the screens that need no other area pass without loading it
+  type AcceptGuard = NavigationGuardWithThis<undefined>;
+  const acceptGuardsBuilt: AcceptGuard[] = [];
+  const acceptGuards = [0, 1].map(
+    (i) => (r: Router) =>
+      void r.beforeEach(async (to, from) => {
+        if (!needsRooms(to)) return true;
+        await buildRooms();
+        return acceptGuardsBuilt[i].call(undefined, to, from, () => {});
+      }),
+  );
 
-  const services: Services = {
-    ...sensorArea,
-    get trainingMenuService() {
-      return getTrainingArea().trainingMenuService;
-    },
+  const core: Omit<Services, Exclude<keyof Rooms, 'acceptGuards'>> = {
     config,
     platform,
-    horseArea: horse.horseArea,
     router,
     bus,
     viewState,
@@ -426,22 +310,7 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     history,
     translation,
     deepLinkRouter,
-    sensorConnection,
-    entityStorage: data.entityStorage,
-    horseService,
-    horseStorage: horse.horseStorage,
-    trendApp: horse.trendApp,
-    rideService,
-    rideStorage: ride.rideStorage,
-    rideAnalysesApp: ride.rideAnalysesApp,
-    measurementService,
-    synchronizationService,
-    ...sharing,
-    getRiding,
-    checkRidingService,
-    get benchmarkService() {
-      return ridingArea.benchmarkService;
-    },
+    rooms: buildRooms,
     // ---- start-up slots ----
     files: logging.files,
     logStorage: logging.logStorage,
@@ -465,7 +334,9 @@ export function createServices({ config, platform, router, logger, alerts }: Ser
     session: sessionService,
     bluetoothStatus,
   };
-  built.services = services;
+  // the other areas' fields are defined by `rooms()`
+  const services = core as Services;
+  if ('create' in rooms) attachRooms(rooms.create);
   return services;
 }
 

@@ -9,6 +9,7 @@ import { createTestServices, type TestServices } from './testing';
 import { runStartup } from './startup';
 import { DeepLinkRouter, type DeepLinkTarget } from './deep-link-router';
 import { createConfig, storeLink } from './config';
+import { createRooms } from './rooms';
 
 let server: Awaited<ReturnType<typeof startContractServer>>;
 beforeAll(async () => {
@@ -345,5 +346,55 @@ describe('Config', () => {
     expect(storeLink(c, 'ios')).toBe(c.STORELINK.IOS);
     expect(storeLink(c, 'android')).toBe(c.STORELINK.ANDROID);
     expect(storeLink(c, 'web')).toBe(c.STORELINK.ANDROID);
+  });
+});
+
+describe('the areas only signed-in screens use', () => {
+  /** a phone whose other areas load on first need, and how often they loaded */
+  function lazyPhone(storage: Record<string, unknown>) {
+    const loads = { count: 0 };
+    const s = createTestServices({ serverUrl: server.url, storage, rooms: { load: async () => (loads.count++, createRooms) } });
+    return { s, loads };
+  }
+
+  const cached = () => ({ [IDENTITY_KEY]: record('lazy_user'), [LAST_LOGIN_KEY]: 1 });
+  it.each([
+    ['a first launch', '/', 'accountWelcome', 0, {}],
+    ['a launch after sign-out', '/', 'accountLogin', 0, { [LAST_LOGIN_KEY]: 1 }],
+    ['a cached account', '/', 'stableStableView', 1, cached()],
+    // an account screen that needs an account resets the local store, one of the areas
+    ['a cached account', '/account/settings', 'accountSettings', 1, cached()],
+  ])('%s at %s opens %s with %i loads of them', async (_label, url, expected, count, storage) => {
+    const { s, loads } = lazyPhone(storage);
+    expect(await launch(s, url)).toBe(expected);
+    expect(loads.count).toBe(count);
+    // a screen that needs them finds them built
+    if (count) expect(s.entityStorage).toBeDefined();
+    else expect(s.entityStorage).toBeUndefined();
+  });
+
+  it('a load that failed is tried again by the next screen that needs them', async () => {
+    let loads = 0;
+    const s = createTestServices({
+      serverUrl: server.url,
+      rooms: { load: async () => (++loads === 1 ? Promise.reject(new Error('chunk failed')) : createRooms) },
+    });
+    runStartup(s);
+    // the clip registration of the account activation: open to everybody, with the sensor area
+    await expect(s.router.push('/account/activate/sensor')).rejects.toThrow('chunk failed');
+    await s.router.push('/account/activate/sensor');
+    expect([loads, s.router.currentRoute.value.name]).toEqual([2, 'accountActivateSensor']);
+    expect(s.sensorConnection).toBeDefined();
+  });
+
+  it('a sign-in announced before they are built starts their synchronisation once they are', async () => {
+    const { s, loads } = lazyPhone(await signedInPhone('late_areas'));
+    runStartup(s);
+    // the account question announces the sign-in before any area listens
+    await s.principal.identity();
+    await s.rooms();
+    expect(loads.count).toBe(1);
+    await until(() => s.events.includes('$corvane:syncstart'));
+    expect(s.events).toContain('$corvane:syncstart');
   });
 });

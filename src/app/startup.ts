@@ -12,6 +12,7 @@ import { initBenchmarksPreference } from '@/riding/benchmark-service';
 import type { Navigator, TranslationPort } from './ports';
 import { DeepLinkRouter, targetLocation } from './deep-link-router';
 import { logStateChangeError, stateArgs, stateName } from './navigation-logs';
+import { needsRooms } from './route-meta';
 
 /** What start-up needs of the composition root. */
 export interface StartupServices {
@@ -31,6 +32,8 @@ export interface StartupServices {
   /** start-up hooks of the invitation accept screens, run before the main hook in this order */
   acceptGuards: ((router: Router) => void)[];
   session?: { start(): void };
+  /** builds the other areas' services; the screens that need them wait for it */
+  rooms?: () => Promise<void>;
   /** initialised at start-up on phones; the sensor menu reads its two flags */
   bluetoothStatus?: { init(): Promise<void> | void; readonly enabled: boolean; readonly supported: boolean };
 }
@@ -119,6 +122,14 @@ export function signedInGuard(s: Pick<StartupServices, 'principal'>): Navigation
   };
 }
 
+/** A screen that needs the other areas' services opens once they are built. */
+export function roomsGuard(s: Pick<StartupServices, 'rooms'>): NavigationGuardWithThis<undefined> {
+  return async (to) => {
+    if (s.rooms && needsRooms(to)) await s.rooms();
+    return true;
+  };
+}
+
 export function platformReadyHandler(s: StartupServices): void {
   const { device, keyboard, deepLinks, clock } = s.platform;
   if (device.isNative()) {
@@ -180,4 +191,5 @@ export function runStartup(s: StartupServices): void {
   // then the first screen
   s.router.beforeEach(defaultRouteGuard(s));
   s.router.beforeEach(signedInGuard(s));
+  s.router.beforeEach(roomsGuard(s));
 }

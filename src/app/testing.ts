@@ -7,7 +7,8 @@ import type { AlertOptions } from '@/auth/compatibility-popups';
 import { createConfig } from './config';
 import { appRoutes, areaRoutes } from './router';
 import type { AppRoute } from './route-meta';
-import { createServices, type Services } from './services';
+import { createServices, type ServiceInputs, type Services } from './services';
+import { createRooms } from './rooms';
 
 const blank = { render: () => null };
 
@@ -33,7 +34,14 @@ export interface TestServices extends Services {
  * The real services over in-memory platform adapters, talking to a contract backend at `serverUrl`.
  * `storage` seeds the key-value store (a phone that has been used before).
  */
-export function createTestServices(opts: { serverUrl: string; storage?: Record<string, unknown>; online?: boolean; platform?: Partial<Platform> }): TestServices {
+export function createTestServices(opts: {
+  serverUrl: string;
+  storage?: Record<string, unknown>;
+  online?: boolean;
+  platform?: Partial<Platform>;
+  /** default: the other areas built at once */
+  rooms?: ServiceInputs['rooms'];
+}): TestServices {
   const platform = createTestPlatform({
     network: new ManualNetworkInformation(opts.online ?? true),
     deepLinks: new ManualDeepLinkSource(),
@@ -50,6 +58,7 @@ export function createTestServices(opts: { serverUrl: string; storage?: Record<s
     platform,
     router: createTestRouter(),
     logger,
+    rooms: opts.rooms ?? { create: createRooms },
     alerts: async (o) => {
       alertsShown.push(o);
       return { present: async () => {}, dismiss: async () => true };

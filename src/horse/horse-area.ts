@@ -23,7 +23,7 @@ export interface HorseAreaInputs {
   http: HttpClient;
   principal: PrincipalLike;
   network: { isOnline(): boolean };
-  router: Pick<Router, 'beforeResolve' | 'afterEach'>;
+  router: Pick<Router, 'beforeEach' | 'beforeResolve' | 'afterEach'>;
   menu: { navigateTo(state: string, params?: Record<string, unknown>, options?: Record<string, unknown>): void };
   tu(key: string, params?: Record<string, unknown>): string;
   logger: Logger;
@@ -33,6 +33,8 @@ export interface HorseAreaInputs {
   photos: PhotoPort;
   closeOptions(): void;
 }
+
+const LIST_STATE = 'horsesHorsesView';
 
 /** The horse records and the horse area's services, built once by the composition root. */
 export interface HorseRoom {
@@ -49,6 +51,8 @@ export interface HorseArea {
   horseDeactivateService: HorseDeactivateService;
   /** the horse that the navigation into `state` resolved for `id` */
   resolvedHorse(state: string, id: unknown): Horse | undefined;
+  /** the read of the horse list that the navigation into the list started, handed out once */
+  takeListRead(): Promise<Horse[]> | undefined;
 }
 
 /**
@@ -60,6 +64,16 @@ export function createHorseArea(inputs: HorseAreaInputs): HorseRoom {
   const horseStorage = new HorseStorageService(inputs.entityStorage, logger);
   const horseService = new HorseService(horseStorage, new HorseAppService(http), inputs.principal, inputs.network, logger);
   const resolved = new Map<string, { id: string; horse: Horse }>();
+
+  // the list is read from the tab's tap on, while the page's code loads and the page is built
+  let listRead: Promise<Horse[]> | undefined;
+  router.beforeEach((to: RouteLocationNormalized) => {
+    if (to.name !== LIST_STATE || !inputs.principal.login()) return true;
+    listRead = horseService.query({ trace: false });
+    // a failure is the page's to handle, when it takes the read
+    listRead.catch(() => undefined);
+    return true;
+  });
 
   router.beforeResolve(async (to: RouteLocationNormalized) => {
     if (to.meta.entity !== 'horse') return true;
@@ -95,6 +109,11 @@ export function createHorseArea(inputs: HorseAreaInputs): HorseRoom {
     resolvedHorse(state, id) {
       const r = resolved.get(state);
       return r && r.id === String(id) ? r.horse : undefined;
+    },
+    takeListRead() {
+      const read = listRead;
+      listRead = undefined;
+      return read;
     },
   };
   return { horseStorage, horseService, trendApp: new TrendAppService(http), horseArea };

@@ -317,3 +317,32 @@ describe('horse list: share', () => {
     expect([shown, went]).toEqual([popups, visits]);
   });
 });
+
+describe('horse list: the read the navigation started', () => {
+  const horse = (name: string): Horse => ({ extid: name, name });
+  const cases: [string, () => Promise<Horse[]> | undefined, string[], number][] = [
+    ['the entry shows the early read, a later reload reads anew', () => Promise.resolve([horse('Early')]), ['Early'], 1],
+    ['a failed early read is read again', () => Promise.reject('closed'), ['Stored'], 2],
+    ['an entry without an early read reads', () => undefined, ['Stored'], 2],
+  ];
+  it.each(cases)('%s', async (_name, early, first, queries) => {
+    let asked = 0;
+    const ctrl = new HorsesController({
+      horses: { query: async () => (asked++, [horse('Stored')]), archive: async () => undefined, remove: async () => undefined },
+      sync: { synchronize: async () => undefined, isSyncing: () => false },
+      menu: formWorld().deps.menu,
+      closeOptions: () => undefined,
+      nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+      t: (k) => k,
+      tu: (k) => k,
+      logger: new MemoryLogger(),
+    });
+    const names = () => ctrl.state.groups.flatMap((g) => g.horses.map((h) => h.name));
+    const read = early();
+    read?.catch(() => undefined);
+    await ctrl.load(read);
+    expect(names()).toEqual(first);
+    await ctrl.syncDone();
+    expect([names(), asked]).toEqual([['Stored'], queries]);
+  });
+});

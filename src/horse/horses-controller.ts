@@ -22,6 +22,8 @@ export interface HorsesDeps {
     showPopup<T>(spec: { title?: string; template?: string; cssClass?: string; buttons?: { text: string; style?: string; value?: unknown }[] }): Promise<T | undefined>;
   };
   closeOptions(): void;
+  /** resolves in a later task */
+  nextTask?(): Promise<void>;
   t(key: string, params?: Record<string, unknown>): string;
   tu(key: string, params?: Record<string, unknown>): string;
   logger: Logger;
@@ -48,15 +50,32 @@ export class HorsesController {
 
   constructor(private readonly deps: HorsesDeps) {}
 
-  /** reads the list; a failed read leaves the rows as they were */
-  async load(): Promise<void> {
+  /**
+   * Reads the list, or takes `early`, the read the navigation into the list started; a failed
+   * read leaves the rows as they were.
+   */
+  async load(early?: Promise<Horse[]>): Promise<void> {
     try {
-      const list = await this.deps.horses.query({ trace: false });
-      this.state.groups = groupHorses(list);
+      const groups = groupHorses(await this.read(early));
+      // the database's answer with every horse is a task's worth already: the rows follow in the next
+      await this.deps.nextTask?.();
+      this.state.groups = groups;
       this.state.loaded = true;
     } catch (e: unknown) {
       this.deps.logger.warn('HorsesController#load - failed: ' + JSON.stringify(e));
     }
+  }
+
+  /** the early read, or a new one; a failed early read is read again */
+  private async read(early: Promise<Horse[]> | undefined): Promise<Horse[]> {
+    if (early) {
+      try {
+        return await early;
+      } catch (e: unknown) {
+        this.deps.logger.warn('HorsesController#load - early read failed: ' + JSON.stringify(e));
+      }
+    }
+    return this.deps.horses.query({ trace: false });
   }
 
   /** entering the screen while a synchronisation runs */

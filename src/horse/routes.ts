@@ -1,5 +1,6 @@
 import { state, type AppRoute } from '@/app/route-meta';
-import './horse-area';
+// the state meta's `entity` is declared with the area
+import type {} from './horse-area';
 
 const USER = ['ROLE_USER'];
 const horses = { tab: 'horses', authorities: USER, parts: ['horse'] };

@@ -41,12 +41,25 @@ export function screenServicesOf(s: Services): ScreenServices {
     localization: field(s, 'localizationService'),
     translationService: field(s, 'translationService'),
     logService: field(s, 'logService'),
-    entityStorage: field(s, 'entityStorage'),
-    synchronization: field(s, 'synchronizationService', 'synchronization'),
-    sensorConnection: field(s, 'sensorConnection'),
-    sensorMenu: field(s, 'sensorMenuService', 'sensorMenu'),
-    trainingMenu: field(s, 'trainingMenuService', 'trainingMenu'),
-    checkRiding: field(s, 'checkRidingService', 'checkRiding'),
+    // the other areas' services, read when asked for: a sign-in builds them after the screen
+    get entityStorage() {
+      return field<ScreenServices['entityStorage']>(s, 'entityStorage');
+    },
+    get synchronization() {
+      return field<ScreenServices['synchronization']>(s, 'synchronizationService', 'synchronization');
+    },
+    get sensorConnection() {
+      return field<ScreenServices['sensorConnection']>(s, 'sensorConnection');
+    },
+    get sensorMenu() {
+      return field<ScreenServices['sensorMenu']>(s, 'sensorMenuService', 'sensorMenu');
+    },
+    get trainingMenu() {
+      return field<ScreenServices['trainingMenu']>(s, 'trainingMenuService', 'trainingMenu');
+    },
+    get checkRiding() {
+      return field<ScreenServices['checkRiding']>(s, 'checkRidingService', 'checkRiding');
+    },
   };
 }
 

@@ -21,6 +21,8 @@ export class DeviceLanguagePlatform implements LanguagePlatform {
   }
 
   async shortDateTime(): Promise<string> {
+    // the first date format loads the locale's data: a task of its own keeps it out of the launch's
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return new Date().toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
   }
 }

@@ -149,6 +149,8 @@ export async function appEvents(page: Page): Promise<string[]> {
 
 /** Runs `fn` in the page with the app's services. */
 export async function withServices<T>(page: Page, fn: (services: any) => T | Promise<T>): Promise<T> {
+  // the start-up builds the services a few tasks after the page has loaded
+  await page.waitForFunction(() => (window as unknown as AppWindow).__corvane !== undefined);
   // a rejection that is no Error (an HTTP failure, "OFFLINE") would reach the test as "Object"
   const result = (await page.evaluate(`Promise.resolve().then(() => (${fn.toString()})(window.__corvane.services)).then(
     (value) => ({ ok: true, value }),

@@ -251,10 +251,24 @@ describe('horse overview', () => {
     }
     const { page } = await newPage();
     await signIn(page, user);
+    // the trends wait until released: the screen's first loads are not done meanwhile, and no chart it waits for comes
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/appservice/trend/rhythm/**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await open(page, `/horses/${horse.id}/overview`);
     await waitForState(page, 'horsesHorseOverview');
     const screen = screenOf(page, 'horsesHorseOverview');
     await screen.locator('[data-tile="horse.overview::intensity"]').waitFor({ state: 'visible' });
+    const slider = screen.locator('[data-test="slider"]');
+    const slideTo = (i: number) => slider.evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth }), i);
+    // a page slid into view while the screen still loads shows its chart, not only once the loads are done
+    await slideTo(1);
+    await screen.locator('[data-page="horse.overview::intensity"] [data-chart="intensity"] svg').first().waitFor({ state: 'attached', timeout: 5000 });
+    release();
+    await slideTo(0);
     await still(page, 'overview-tiles');
     const pages: [string, string][] = [
       ['horse.overview::intensity', 'intensity'],
@@ -264,8 +278,6 @@ describe('horse overview', () => {
       ['horse.overview::impulsion', 'print'],
       ['horse.overview::symmetry', 'symmetry'],
     ];
-    const slider = screen.locator('[data-test="slider"]');
-    const slideTo = (i: number) => slider.evaluate((el, n) => el.scrollTo({ left: n * el.clientWidth }), i);
     for (const [i, [name, chart]] of pages.entries()) {
       await slideTo(i + 1);
       const section = screen.locator(`[data-page="${name}"]`);

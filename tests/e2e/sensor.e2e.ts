@@ -189,6 +189,8 @@ describe('sensor screens in a browser', () => {
     const { page } = await newPage();
     await open(page, '/');
     const result = await withServices(page, async (s) => {
+      // the welcome screen has not loaded the signed-in areas, the sensor link among them
+      await s.rooms();
       const conn = s.sensorConnection;
       // the simulated sensor fails one call in twenty; a failed start ends the link, so try again,
       // keeping only the last attempt's packets: a start that fails late has delivered some

@@ -40,6 +40,9 @@ describe('start-up and default route', () => {
     const report = firstScreenReport(E2E_DIST, loaded());
     writeFileSync(join(RESULTS_DIR, 'first-screen.txt'), formatReport(report) + '\n');
     expect(report.firstTotal, formatReport(report)).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
+    // left idle, the welcome screen fetches neither the signed-in areas nor the tabs' screens
+    await app.page.evaluate(() => new Promise<void>((done) => [1, 2, 3].reduceRight<() => void>((next) => () => requestIdleCallback(next), done)()));
+    expect(loaded().filter((f) => /^assets\/(rooms|stable-view|horses-page|rides-page)-/.test(f))).toEqual([]);
   });
 
   it('signs in against the backend and, after sign-out, opens the login screen at the next launch', async () => {

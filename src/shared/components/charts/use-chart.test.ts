@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useChart } from './use-chart';
+import { holdOtherCharts, useChart } from './use-chart';
 import type { EChartsModule } from './echarts-loader';
 
 /** A ResizeObserver that the test fires by hand, with the container's size set beforehand. */
@@ -129,6 +129,39 @@ describe('useChart', () => {
     hosts[1].unmount();
     for (let i = 0; i < 3; i++) await nextTask();
     expect(created()).toEqual([3, 0, 2]);
+  });
+
+  it.each([
+    ['its loads settle', (settle: () => void) => settle()],
+    ['the screen is left while they hang', (_settle: () => void, leave: () => void) => leave()],
+  ])('while a screen holds them, keeps back the charts neither on screen nor awaited, and creates them once %s', async (_name, end) => {
+    const { lib, init } = fakeLib();
+    const els = [ref<HTMLElement>(), ref<HTMLElement>(), ref<HTMLElement>()];
+    const awaited = [false, true, false];
+    let settle: () => void = () => {};
+    const leave = holdOtherCharts(new Promise<void>((r) => (settle = r)));
+    const release = () => end(settle, leave);
+    els.forEach((el, i) => mount(chartHost(el, () => useChart(el, { load: async () => lib, width: ref(100), height: ref(100), awaited: awaited[i] }))));
+    const created = () => init.mock.calls.map(([el]) => els.findIndex((r) => r.value === el));
+    await flush();
+    for (let i = 0; i < 3; i++) await nextTask();
+    expect(created()).toEqual([1]);
+    release();
+    for (let i = 0; i < 3; i++) await nextTask();
+    expect(created()).toEqual([1, 0, 2]);
+  });
+
+  it('draws at its creation only what the options set before it leave: a whole option replaces those before it', async () => {
+    const { lib, charts } = fakeLib();
+    const el = ref<HTMLElement>();
+    let handle: ReturnType<typeof useChart> | undefined;
+    mount(chartHost(el, () => (handle = useChart(el, { load: async () => lib, width: ref(100), height: ref(100) }))));
+    handle!.setOption({ n: 1 }, { notMerge: true });
+    handle!.setOption({ n: 2 }, { notMerge: true });
+    handle!.setOption({ merged: true });
+    await flush();
+    await nextTask();
+    expect(charts[0].options).toEqual([{ n: 2 }, { merged: true }]);
   });
 
   it('creates nothing when the widget is gone before the library arrived', async () => {

@@ -45,18 +45,59 @@ let pumping: ReturnType<typeof setTimeout> | undefined;
 
 function onScreen(el: HTMLElement | null | undefined): boolean {
   if (!el) return false;
+  // hidden or skipped content first, without laying it out
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) return false;
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
 }
+
+/** screens' holds still running: meanwhile only the charts on screen and those awaited are created */
+let holds = 0;
+/** sees a held chart come on screen (its page slid in) */
+let watcher: IntersectionObserver | undefined;
 
 function pump() {
   pumping = undefined;
   // the charts on screen first, then those the screen waits for, then the others in the order they asked
   let i = waiting.findIndex((w) => onScreen(w.el()));
-  if (i < 0) i = Math.max(0, waiting.findIndex((w) => w.awaited));
+  if (i < 0) i = waiting.findIndex((w) => w.awaited);
+  if (i < 0 && !holds) i = 0;
+  if (i < 0) return watchHeld();
   const [next] = waiting.splice(i, 1);
   if (waiting.length) pumping = setTimeout(pump, 0);
-  next?.create();
+  next.create();
+}
+
+function watchHeld() {
+  if (typeof IntersectionObserver === 'undefined') return;
+  watcher ??= new IntersectionObserver((entries) => {
+    if (entries.some((e) => e.isIntersecting)) pumping ??= setTimeout(pump, 0);
+  });
+  for (const w of waiting) {
+    const el = w.el();
+    if (el) watcher.observe(el);
+  }
+}
+
+/**
+ * Keeps back the charts that are neither on screen nor awaited until `until` settles or the
+ * returned function is called (the screen is left): the charts a screen waits for are not queued
+ * behind those nobody looks at yet.
+ */
+export function holdOtherCharts(until: Promise<unknown>): () => void {
+  let held = true;
+  holds++;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds) return;
+    watcher?.disconnect();
+    watcher = undefined;
+    if (waiting.length) pumping ??= setTimeout(pump, 0);
+  };
+  void until.catch(() => undefined).then(release);
+  return release;
 }
 
 function enqueue(entry: Turn) {
@@ -67,7 +108,10 @@ function enqueue(entry: Turn) {
 
 function dequeue(entry: Turn) {
   const i = waiting.indexOf(entry);
-  if (i >= 0) waiting.splice(i, 1);
+  if (i < 0) return;
+  waiting.splice(i, 1);
+  const el = entry.el();
+  if (el) watcher?.unobserve(el);
 }
 
 /**
@@ -161,7 +205,11 @@ export function useChart(container: Ref<HTMLElement | null | undefined>, opts: U
     setOption(option, o) {
       if (gone) return;
       if (chart.value) chart.value.setOption(option, o);
-      else pending.push([option, o]);
+      else {
+        // a whole new option replaces whatever waited before it: only it is drawn at the creation
+        if (o?.notMerge) pending.length = 0;
+        pending.push([option, o]);
+      }
     },
   };
 }
