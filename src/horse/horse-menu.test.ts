@@ -320,36 +320,29 @@ describe('horse list: share', () => {
 
 describe('horse list: the read the navigation started', () => {
   const horse = (name: string): Horse => ({ extid: name, name });
-  it.each([
-    ['the first load shows the early read, later ones read anew', 'early', ['Early'], ['Early', 'Stored'], 1],
-    ['a failed early read is read again', 'fails', ['Stored'], ['Stored', 'Stored'], 2],
-    ['without an early read every load reads', 'none', ['Stored'], ['Stored', 'Stored'], 2],
-  ] as const)('%s', async (_name, kind, first, both, queries) => {
+  const cases: [string, () => Promise<Horse[]> | undefined, string[], number][] = [
+    ['the entry shows the early read, a later reload reads anew', () => Promise.resolve([horse('Early')]), ['Early'], 1],
+    ['a failed early read is read again', () => Promise.reject('closed'), ['Stored'], 2],
+    ['an entry without an early read reads', () => undefined, ['Stored'], 2],
+  ];
+  it.each(cases)('%s', async (_name, early, first, queries) => {
     let asked = 0;
-    let early: Promise<Horse[]> | undefined =
-      kind === 'early' ? Promise.resolve([horse('Early')]) : kind === 'fails' ? Promise.reject('closed') : undefined;
-    early?.catch(() => undefined);
-    const shown: string[] = [];
     const ctrl = new HorsesController({
       horses: { query: async () => (asked++, [horse('Stored')]), archive: async () => undefined, remove: async () => undefined },
       sync: { synchronize: async () => undefined, isSyncing: () => false },
       menu: formWorld().deps.menu,
       closeOptions: () => undefined,
-      startedRead: () => {
-        const read = early;
-        early = undefined;
-        return read;
-      },
       nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
       t: (k) => k,
       tu: (k) => k,
       logger: new MemoryLogger(),
     });
-    await ctrl.load();
-    shown.push(...ctrl.state.groups.flatMap((g) => g.horses.map((h) => h.name!)));
-    expect(shown).toEqual(first);
-    await ctrl.load();
-    shown.push(...ctrl.state.groups.flatMap((g) => g.horses.map((h) => h.name!)));
-    expect([shown, asked]).toEqual([both, queries]);
+    const names = () => ctrl.state.groups.flatMap((g) => g.horses.map((h) => h.name));
+    const read = early();
+    read?.catch(() => undefined);
+    await ctrl.load(read);
+    expect(names()).toEqual(first);
+    await ctrl.syncDone();
+    expect([names(), asked]).toEqual([['Stored'], queries]);
   });
 });

@@ -22,8 +22,6 @@ export interface HorsesDeps {
     showPopup<T>(spec: { title?: string; template?: string; cssClass?: string; buttons?: { text: string; style?: string; value?: unknown }[] }): Promise<T | undefined>;
   };
   closeOptions(): void;
-  /** the read the navigation into the list started, if any; taken once */
-  startedRead?(): Promise<Horse[]> | undefined;
   /** resolves in a later task */
   nextTask?(): Promise<void>;
   t(key: string, params?: Record<string, unknown>): string;
@@ -52,10 +50,13 @@ export class HorsesController {
 
   constructor(private readonly deps: HorsesDeps) {}
 
-  /** reads the list; a failed read leaves the rows as they were */
-  async load(): Promise<void> {
+  /**
+   * Reads the list, or takes `early`, the read the navigation into the list started; a failed
+   * read leaves the rows as they were.
+   */
+  async load(early?: Promise<Horse[]>): Promise<void> {
     try {
-      const groups = groupHorses(await this.read());
+      const groups = groupHorses(await this.read(early));
       // the database's answer with every horse is a task's worth already: the rows follow in the next
       await this.deps.nextTask?.();
       this.state.groups = groups;
@@ -65,9 +66,8 @@ export class HorsesController {
     }
   }
 
-  /** the read the navigation started, or a new one; a failed early read is read again */
-  private async read(): Promise<Horse[]> {
-    const early = this.deps.startedRead?.();
+  /** the early read, or a new one; a failed early read is read again */
+  private async read(early: Promise<Horse[]> | undefined): Promise<Horse[]> {
     if (early) {
       try {
         return await early;

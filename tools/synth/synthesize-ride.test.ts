@@ -19,11 +19,14 @@ function meanOf(records: Uint8Array, from: number, to: number, axis: number): nu
   return sum / (to - from);
 }
 
-/** Frequency (Hz) with the most power in [lo, hi] of one scaled axis. */
-function dominantFrequency(records: Uint8Array, from: number, to: number, axis: number, lo: number, hi: number): number {
+/** Frequency (Hz) with the most power in [lo, hi] of one scaled axis or of the acceleration's size. */
+function dominantFrequency(records: Uint8Array, from: number, to: number, axis: number | 'size', lo: number, hi: number): number {
   const s = new Float32Array(6);
   const x: number[] = [];
-  for (let i = from; i < to; i++) x.push(readScaledRecord(records, i, s)[axis]);
+  for (let i = from; i < to; i++) {
+    readScaledRecord(records, i, s);
+    x.push(axis === 'size' ? Math.hypot(s[0], s[1], s[2]) : s[axis]);
+  }
   const m = x.reduce((a, b) => a + b, 0) / x.length;
   let best = lo, bestPower = -1;
   for (let f = lo; f <= hi; f += 0.01) {
@@ -101,6 +104,81 @@ describe('synthesizeRide', () => {
     expect([...gaits].sort()).toEqual([0, 1, 2, 3, 4]);
     expect([...reins].sort()).toEqual([0, 1, 2]);
     expect(ride.gait[ride.sampleCount - 1]).toBe(GAIT.STAND);
+  });
+});
+
+describe('randomised rides', () => {
+  const oneGait = (gait: RideSegment['gait'], seed: number) =>
+    synthesizeRide({ seed, minutes: 0, randomize: true, plan: [still, { gait, rein: 'STRAIGHT', seconds: 12 }] });
+  const seeds = Array.from({ length: 24 }, (_, k) => 300 + k);
+
+  // However the beats are shaped, a trot's two halves stay alike and a canter bounces once a
+  // stride, so where the frequencies of the two overlap the pattern still tells them apart.
+  it.each([
+    ['TROT', 2],
+    ['CANTER', 1],
+  ] as const)('keep the %s bounce at %i beat(s) a stride, some strides beyond the range, none far beyond', (gait, beats) => {
+    const [lo, hi] = STRIDE_RANGES[gait];
+    const strides = seeds.map((seed) => {
+      const ride = oneGait(gait, seed);
+      // The acceleration's size, so the drawn mounting tilt does not mix the axes.
+      return dominantFrequency(ride.records, 400, ride.sampleCount - 50, 'size', 0.5, 5) / beats;
+    });
+    expect(Math.min(...strides)).toBeGreaterThan(lo * 0.85 - 0.05);
+    expect(Math.max(...strides)).toBeLessThan(hi * 1.15 + 0.05);
+    expect(strides.some((f) => f < lo * 0.97)).toBe(true);
+    expect(strides.some((f) => f > hi * 1.03)).toBe(true);
+  });
+
+  it('keep a walk gentler than any trot or canter', () => {
+    const spread = (ride: LabelledRide) => {
+      const s = new Float32Array(6);
+      const size: number[] = [];
+      for (let i = 400; i < ride.sampleCount - 50; i++) {
+        readScaledRecord(ride.records, i, s);
+        size.push(Math.hypot(s[0], s[1], s[2]));
+      }
+      const m = size.reduce((a, b) => a + b, 0) / size.length;
+      return Math.sqrt(size.reduce((a, b) => a + (b - m) ** 2, 0) / size.length);
+    };
+    const walk = Math.max(...seeds.map((seed) => spread(oneGait('WALK', seed))));
+    const others = Math.min(...seeds.flatMap((seed) => [spread(oneGait('TROT', seed)), spread(oneGait('CANTER', seed))]));
+    expect(walk).toBeLessThan(others);
+  });
+
+  it('draw jumps over the whole range: short and long flights, some reading above 0.3 g, bascules of both senses', () => {
+    const flights: { seconds: number; reading: number; pitchRate: number }[] = [];
+    const s = new Float32Array(6);
+    for (const seed of [1, 2, 3, 4]) {
+      const ride = synthesizeRide({ seed, minutes: 0, randomize: true, plan: [still, ...Array.from({ length: 6 }, () => ({ gait: 'CANTER' as const, rein: 'STRAIGHT' as const, seconds: 14, jumps: 2 }))] });
+      for (const j of ride.jumps) {
+        const third = Math.round((j.flightEnd - j.flightStart) / 3);
+        let reading = 0, pitchRate = 0;
+        for (let i = j.flightStart + third; i < j.flightEnd - third; i++) {
+          readScaledRecord(ride.records, i, s);
+          reading += Math.hypot(s[0], s[1], s[2]) / (j.flightEnd - j.flightStart - 2 * third);
+          pitchRate += s[5] / (j.flightEnd - j.flightStart - 2 * third);
+        }
+        flights.push({ seconds: (j.flightEnd - j.flightStart) / 50, reading, pitchRate });
+      }
+    }
+    const seconds = flights.map((f) => f.seconds), readings = flights.map((f) => f.reading);
+    expect(Math.min(...seconds)).toBeLessThan(0.35);
+    expect(Math.max(...seconds)).toBeGreaterThan(0.75);
+    expect(Math.min(...readings)).toBeLessThan(0.1);
+    expect(Math.max(...readings)).toBeGreaterThan(0.3);
+    expect(Math.max(...readings)).toBeLessThan(0.6);
+    expect(flights.some((f) => f.pitchRate > 40) && flights.some((f) => f.pitchRate < -40)).toBe(true);
+  });
+
+  it('refuse a fence when asked: the line stops in a halt with one fence fewer and no jump label there', () => {
+    const line: RideSegment = { gait: 'CANTER', rein: 'STRAIGHT', seconds: 24, jumps: 2 };
+    const ride = synthesizeRide({ seed: 6, minutes: 0, randomize: true, refusals: 1, plan: [still, line] });
+    expect(ride.segments.map((s) => s.gait)).toEqual(['STAND', 'CANTER', 'STAND', 'CANTER']);
+    expect(ride.jumps).toHaveLength(1);
+    const halt = ride.segments[0].seconds + ride.segments[1].seconds + ride.segments[2].seconds / 2;
+    expect(ride.gait[Math.round(halt * 50)]).toBe(GAIT.STAND);
+    expect(synthesizeRide({ seed: 6, minutes: 0, randomize: true, plan: [still, line] }).segments).toEqual([still, line]);
   });
 });
 

@@ -91,8 +91,9 @@ export interface SynthesizeOptions {
   strideFrequencyEdge?: StrideFrequencyEdge;
   /**
    * Domain randomisation for training: per segment a beat shape from narrow pulses to smooth
-   * waves, extra harmonics, an independent phase and a wide amplitude for every axis, stride
-   * frequencies up to 10 % beyond the ranges; per ride a tilt up to 25 degrees about any axis,
+   * waves, extra harmonics, an independent phase and a wide amplitude for every axis, while each
+   * gait keeps its footfall pattern; stride frequencies up to 15 % beyond the ranges; jumps with
+   * take-off, flight and landing drawn apart; per ride a tilt up to 25 degrees about any axis,
    * gyroscope bias, noise from half to three times normal and the odd dropped or repeated sample.
    */
   randomize?: boolean;
@@ -104,6 +105,8 @@ export interface SynthesizeOptions {
   flightSeconds?: number;
   /** The gait every fence is taken from (default canter). */
   jumpApproach?: JumpApproach;
+  /** Share of jumping lines refused: the line stops short in a halt and loses a fence. */
+  refusals?: number;
   /** A fixed plan instead of a drawn session. */
   plan?: RideSegment[];
 }
@@ -113,6 +116,15 @@ export type JumpApproach = 'CANTER' | 'TROT';
 /** The plan with every jumping line ridden in the approach gait. */
 export function approachFencesIn(plan: RideSegment[], approach: JumpApproach = 'CANTER'): RideSegment[] {
   return plan.map((s) => (s.jumps && s.gait !== approach ? { ...s, gait: approach } : s));
+}
+
+/** The plan with a share of its jumping lines refused: the horse stops where a fence would be. */
+function refuseFences(plan: RideSegment[], share: number, rng: Random): RideSegment[] {
+  return plan.flatMap((s): RideSegment[] => {
+    if (!s.jumps || !rng.chance(share)) return [s];
+    const run = s.seconds * rng.uniform(0.3, 0.6);
+    return [{ ...s, seconds: run, jumps: 0 }, { gait: 'STAND', rein: 'STRAIGHT', seconds: rng.uniform(3, 6) }, { ...s, seconds: s.seconds - run, jumps: s.jumps - 1 }];
+  });
 }
 
 /** Beat shape families of the randomised rides. */
@@ -139,34 +151,66 @@ interface GaitStyle {
   gain: number[];
   /** Extra phase of every axis against the beat, in strides (fore-aft) or radians (the rest). */
   phase: number[];
-  /** Pitch rate at the stride frequency (1) or twice it (2). */
-  pitchHarmonic: number | null;
+  /** Frequency factor against the drawn position in the range. */
   frequency: number;
+  /** Walk and trot: both halves of a stride alike, so every beat pair shares its strength. */
+  mirrored: boolean;
+  /** Share beyond the range's low (negative) or high (positive) edge; 0 keeps the drawn frequency. */
+  beyond: number;
 }
 
-const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], pitchHarmonic: null, frequency: 1 };
+const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift: [0, 0, 0, 0], beatGain: [1, 1, 1, 1], harmonics: [], strideHarmonics: [], gain: [1, 1, 1, 1, 1, 1], phase: [0, 0, 0, 0, 0, 0], frequency: 1, mirrored: false, beyond: 0 };
 
-function drawStyle(rng: Random, forced?: BeatShape): GaitStyle {
-  // Rates sometimes near zero, so no gait can be told by its rotation alone.
+/** Vertical, fore-aft and pitch: the axes a left-right mirror leaves unchanged. */
+const SAGITTAL = [true, true, false, true, false, false];
+
+/** Share of randomised segments whose stride frequency lies beyond an edge of its range. */
+const BEYOND_SHARE = 0.3;
+/** Fore-aft swing against the nominal: at most about twice it, as strong horses move. */
+const FORE_AFT = 0.63;
+
+function drawStyle(rng: Random, gait: MovingGait, forced?: BeatShape): GaitStyle {
+  // Rates sometimes near zero, so no gait can be told by its rotation alone; but a canter
+  // always rocks and rolls once a stride, which tells it from a trot of half its rate.
   const logUniform = (lo: number, hi: number) => Math.exp(rng.uniform(Math.log(lo), Math.log(hi)));
-  const rate = () => (rng.chance(0.2) ? rng.uniform(0, 0.12) : logUniform(0.25, 3));
-  const beyond = rng.chance(0.25);
+  const rate = (hi = 3) => (rng.chance(0.2) ? rng.uniform(0, 0.12) : logUniform(0.25, hi));
+  const canter = gait === 'CANTER';
+  // Walk and trot: the second half of a stride mirrors the first (left and right legs swap), so
+  // the sagittal axes repeat twice a stride and the lateral ones flip sign. Canter has no mirror.
+  const mirrored = gait === 'WALK' || gait === 'TROT';
+  const pairOf = (b: number) => (mirrored ? b % (gait === 'WALK' ? 2 : 1) : b);
+  const beatShift = [0, 1, 2, 3].map(() => rng.uniform(-0.04, 0.04));
+  const beatGain = [0, 1, 2, 3].map(() => rng.uniform(0.6, 1.4));
+  const beyond = rng.chance(BEYOND_SHARE);
   return {
-    shape: forced ?? rng.pick(BEAT_SHAPES),
+    // A canter's suspension makes its bounce no plain wave.
+    shape: forced ?? rng.pick(canter ? BEAT_SHAPES.filter((b) => b !== 'wave') : BEAT_SHAPES),
     width: Math.exp(rng.uniform(Math.log(0.5), Math.log(4))),
     skew: Math.exp(rng.uniform(-0.9, 0.9)),
-    beatShift: [0, 1, 2, 3].map(() => rng.uniform(-0.04, 0.04)),
-    beatGain: [0, 1, 2, 3].map(() => rng.uniform(0.6, 1.4)),
+    beatShift: beatShift.map((_, b) => beatShift[pairOf(b)]),
+    beatGain: beatGain.map((_, b) => beatGain[pairOf(b)]),
+    mirrored,
     harmonics: [1, 2, 3].map(() => [rng.chance(0.5) ? rng.uniform(0, 0.35) : 0, rng.uniform(0, 2 * Math.PI)] as [number, number]),
     strideHarmonics: [0, 1, 2, 3, 4, 5].map((axis) =>
-      [1, 2, 3, 4].map(() => [rng.chance(0.4) ? rng.uniform(0, axis === 0 ? 0.25 : 0.8) : 0, rng.uniform(0, 2 * Math.PI)] as [number, number]),
+      [1, 2, 3, 4].map((h) => {
+        const amplitude = rng.chance(0.4) ? rng.uniform(0, axis === 0 ? 0.25 : 0.8) : 0;
+        const keeps = !mirrored || (h % 2 === 0) === SAGITTAL[axis];
+        return [keeps ? amplitude : 0, rng.uniform(0, 2 * Math.PI)] as [number, number];
+      }),
     ),
-    // Up to about three times the nominal vertical bounce: a strongly moving horse bounces 1 g.
-    gain: [logUniform(0.55, 3.2), logUniform(0.2, 3.5), logUniform(0.2, 2.5), rate(), rate(), rate()],
+    // A walk's bounce stays well below a trot's or a canter's, which reach about 1 g.
+    gain: [
+      gait === 'WALK' ? logUniform(0.55, 2.6) : logUniform(0.9, 3.8),
+      logUniform(0.2, 3.5) * FORE_AFT,
+      canter ? logUniform(0.4, 2.5) : logUniform(0.2, 2.5),
+      canter ? logUniform(0.3, 2.5) : rate(1.5),
+      canter ? logUniform(0.3, 2.5) : rate(),
+      rate(),
+    ],
     phase: [0, rng.uniform(-0.5, 0.5), ...[0, 1, 2, 3].map(() => rng.uniform(-Math.PI, Math.PI))],
-    pitchHarmonic: rng.chance(0.5) ? null : rng.pick([1, 2]),
-    // Frequency factor against the drawn position; a quarter of segments beyond the range edges.
-    frequency: beyond ? (rng.chance(0.5) ? rng.uniform(0.9, 0.97) : rng.uniform(1.03, 1.1)) : rng.uniform(0.96, 1.04),
+    frequency: rng.uniform(0.96, 1.04),
+    // Some segments beyond an edge of the published range, by up to 15 %.
+    beyond: beyond ? (rng.chance(0.5) ? -1 : 1) * rng.uniform(0, 0.15) : 0,
   };
 }
 
@@ -387,8 +431,9 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   }
   const noiseScale = options.noiseScale ?? (styleRng ? Math.exp(styleRng.uniform(Math.log(0.5), Math.log(3))) : 1);
   const planned = options.plan ?? planSession(planRng, options.minutes, options.jumpRate);
-  const segments = options.jumpApproach ? approachFencesIn(planned, options.jumpApproach) : planned;
-  const styles = segments.map(() => (styleRng ? drawStyle(styleRng, options.beatShape) : NOMINAL_STYLE));
+  const approached = options.jumpApproach ? approachFencesIn(planned, options.jumpApproach) : planned;
+  const segments = options.refusals ? refuseFences(approached, options.refusals, rng.fork()) : approached;
+  const styles = segments.map((s) => (styleRng && s.gait !== 'STAND' ? drawStyle(styleRng, s.gait, options.beatShape) : NOMINAL_STYLE));
 
   const starts: number[] = [];
   let n = 0;
@@ -410,12 +455,12 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const slot = len / count;
       const centre = starts[i] + Math.round(slot * (k + 0.5) + motionRng.uniform(-0.2, 0.2) * slot);
       const takeOff = Math.max(starts[i] + 100, Math.min(starts[i] + len - 150, centre));
-      const t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE);
-      // Randomised rides also clear bigger fences, with longer flights.
-      const stretch = styleRng ? styleRng.uniform(0.85, 1.45) : 1;
-      const drawn = Math.round(motionRng.uniform(0.34, 0.5) * horse.size * SAMPLE_RATE * stretch);
+      const t1 = Math.round(motionRng.uniform(0.22, 0.3) * SAMPLE_RATE * (styleRng ? styleRng.uniform(0.85, 1.25) : 1));
+      // Randomised rides draw flights from 0.28 to 0.85 s, whatever the horse's size.
+      const nominal = motionRng.uniform(0.34, 0.5) * horse.size;
+      const drawn = Math.round((styleRng ? styleRng.uniform(0.28, 0.85) : nominal) * SAMPLE_RATE);
       const t2 = options.flightSeconds !== undefined ? Math.round(options.flightSeconds * SAMPLE_RATE) : drawn;
-      const t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE);
+      const t3 = Math.round(motionRng.uniform(0.26, 0.34) * SAMPLE_RATE * (styleRng ? styleRng.uniform(0.85, 1.35) : 1));
       const last = jumps[jumps.length - 1];
       if (last && takeOff < last.landingEnd + 100) continue;
       if (takeOff + t1 + t2 + t3 > starts[i] + len - 50) continue;
@@ -424,15 +469,29 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   });
   // Randomised rides shorten or lengthen the strides before and after each fence.
   const jumpStrides = jumps.map(() => (styleRng ? [styleRng.uniform(0.88, 1.12), styleRng.uniform(0.88, 1.12)] : [1, 1]));
-  const jumpParams = jumps.map(() => ({
-    push: motionRng.uniform(1.1, 1.8) * horse.amplitude * (styleRng ? styleRng.uniform(0.7, 1.3) : 1),
-    land: motionRng.uniform(1.9, 3.0) * horse.amplitude * (styleRng ? styleRng.uniform(0.6, 1.3) : 1),
-    rise: motionRng.uniform(55, 90),
-    fall: motionRng.uniform(50, 80),
-    // The trunk's rotation over a fence: either sense, weaker or stronger (randomised rides).
-    turn: styleRng ? (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5) : 1,
-    spin: styleRng ? styleRng.uniform(-120, 120) : 0,
-  }));
+  const jumpParams = jumps.map((j) => {
+    // Bascule (randomised rides): the trunk turns about half a radian to a radian over the
+    // fence, either sense, so a short flight turns fast; the saddle above the centre of mass
+    // then feels that turn, and a short flight reads well above 0 g.
+    const flight = (j.flightEnd - j.flightStart) / SAMPLE_RATE;
+    const spin = styleRng ? (styleRng.chance(0.5) ? -1 : 1) * Math.min(170, Math.max(40, (styleRng.uniform(0.5, 1) / flight) * (180 / Math.PI))) : 0;
+    const float = styleRng ? Math.min(0.45, styleRng.uniform(0, 0.08) + ((spin * DEG) ** 2 * styleRng.uniform(0.3, 0.6)) / G) : 0;
+    return {
+      push: motionRng.uniform(1.1, 1.8) * horse.amplitude * (styleRng ? styleRng.uniform(0.7, 1.3) : 1),
+      land: motionRng.uniform(1.9, 3.0) * horse.amplitude * (styleRng ? styleRng.uniform(0.6, 1.6) : 1),
+      rise: motionRng.uniform(55, 90),
+      // Randomised landings may turn the trunk beyond what the gyroscope reads (250 deg/s).
+      fall: motionRng.uniform(50, 80) * (styleRng ? styleRng.uniform(0.8, 3.5) : 1),
+      // The hind legs' last push as they leave the ground can be sharp.
+      kick: styleRng && styleRng.chance(0.5) ? styleRng.uniform(0.5, 3) : 0,
+      // The trunk's rotation over a fence: either sense, weaker or stronger (randomised rides).
+      turn: styleRng ? (styleRng.chance(0.5) ? -1 : 1) * styleRng.uniform(0.3, 1.5) : 1,
+      spin,
+      float,
+      // Saddle pad and rider soften the flight's edges.
+      soften: styleRng ? styleRng.uniform(2, 7) : 3,
+    };
+  });
 
   const edge = options.strideFrequencyEdge;
   const freq = Object.fromEntries(
@@ -534,7 +593,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const shape = SHAPES[g];
       // A gait blended in from a neighbour keeps that segment's style.
       const st = seg.gait === g || !styleRng ? styles[si] : prev?.gait === g ? styles[si - 1] : next?.gait === g ? styles[si + 1] : styles[si];
-      const f = freq[g] * st.frequency * stride * (1 + 0.025 * fn);
+      const drawn = st.beyond ? STRIDE_RANGES[g][st.beyond < 0 ? 0 : 1] * (1 + st.beyond) : freq[g] * st.frequency;
+      const f = drawn * stride * (1 + 0.025 * fn);
       const before = phase[g];
       phase[g] += f / SAMPLE_RATE;
       if (Math.floor(phase[g]) !== Math.floor(before)) strideAmp[g] = 1 + (1 - horse.quality) * 0.35 * motionRng.normal();
@@ -556,8 +616,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
           mean += ba * wd * SQRT_2PI;
         }
       } else {
-        v = styledBeats(st, shape, p, wd, horse.beatJitter, gi - 1, 0);
-        mean = styleMean(st, shape, wd, horse.beatJitter, gi - 1);
+        const [m, scale] = styleLevel(st, shape, wd, horse.beatJitter, gi - 1);
+        v = (styledBeats(st, shape, p, wd, horse.beatJitter, gi - 1, 0) - m) * scale;
         fa = styledBeats(st, shape, p + st.phase[1], wd, horse.beatJitter, gi - 1, 1);
       }
       const sh = st.strideHarmonics;
@@ -575,7 +635,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const k = (gi - 1) * 4;
       const gn = st.gain, sp = st.phase;
       aL += amp * shape.lateral * gn[2] * (sign * Math.sin(2 * Math.PI * p + ph[k] + sp[2]) + extra(2, false)) + (g === 'CANTER' ? amp * 0.06 * lead : 0);
-      const hp = st.pitchHarmonic ?? shape.pitchHarmonic;
+      const hp = shape.pitchHarmonic;
       rL += amp * shape.pitch * gn[3] * (Math.sin(2 * Math.PI * hp * p + ph[k + 1] + sp[3]) + extra(3, false));
       rF += amp * shape.roll * gn[4] * (sign * Math.sin(2 * Math.PI * p + ph[k + 2] + sp[4]) + extra(4, false));
       rU += amp * shape.yaw * gn[5] * (sign * Math.sin(2 * Math.PI * p + ph[k + 3] + sp[5]) + extra(5, false));
@@ -609,7 +669,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     // Jump phases override the canter stride.
     if (jump) {
       const jp = jumpParams[jumpIndex];
-      const fade = (x: number) => smoothstep(x / 3);
+      const fade = (x: number) => smoothstep(x / jp.soften);
       const keep = 0.15;
       aF *= keep; aL *= keep; aU *= keep; rF *= keep; rL *= keep; rU *= keep; pitchAngle *= keep; rollAngle *= keep;
       if (i < jump.flightStart) {
@@ -619,7 +679,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
         const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - 1 - i + 1));
-        aU += -1 * edge; rL += jp.turn * (40 - 100 * x) + jp.spin * edge;
+        aU += -(1 - jp.float) * edge + jp.kick * Math.exp(-0.5 * ((i - jump.flightStart) / 1.2) ** 2); rL += jp.turn * (40 - 100 * x) + jp.spin * edge;
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
         const s = Math.sin(Math.PI * Math.pow(x, 0.7));
@@ -658,40 +718,55 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
   return { records, sampleCount: total, gait: gaitLabel, rein: reinLabel, jumps, segments, horse };
 }
 
+/** The vertical's main rate in beats a stride: once for canter, twice for walk and trot. */
+function beatRate(shape: GaitShape): number {
+  return shape.beats.length === 3 ? 1 : 2;
+}
+
 /** Vertical beat train (part 0) or its fore-aft companion (part 1) of a randomised style. */
 function styledBeats(st: GaitStyle, shape: GaitShape, p: number, wd: number, jitter: number[], gi: number, part: 0 | 1): number {
   let v = 0;
   if (st.shape === 'wave') {
     // Smooth waves at the beat rate and its harmonics, no pulses at all.
-    const nb = shape.beats.length === 3 ? 1 : shape.beats.length;
+    const nb = beatRate(shape);
     v = part === 0 ? Math.cos(2 * Math.PI * nb * p) : Math.sin(2 * Math.PI * nb * p);
   } else {
     for (let b = 0; b < shape.beats.length; b++) {
-      const ba = shape.beatAmps[b] * jitter[gi * 4 + b] * st.beatGain[b];
+      const ba = shape.beatAmps[b] * jitter[gi * 4 + (st.mirrored ? b % (shape.beats.length / 2) : b)] * st.beatGain[b];
       v += ba * pulse(st, wrap(p - shape.beats[b] - st.beatShift[b]), wd)[part];
     }
   }
   if (part === 0) {
-    const nb = shape.beats.length === 3 ? 1 : shape.beats.length;
+    const nb = beatRate(shape);
     for (let h = 0; h < st.harmonics.length; h++) v += st.harmonics[h][0] * Math.cos(2 * Math.PI * (h + 1) * nb * p + st.harmonics[h][1]);
   }
   return v;
 }
 
-const styleMeans = new WeakMap<GaitStyle, Map<GaitShape, number>>();
+const styleLevels = new WeakMap<GaitStyle, Map<GaitShape, [number, number]>>();
 
-/** Mean of the vertical beat train over a stride, so the trunk neither rises nor sinks. */
-function styleMean(st: GaitStyle, shape: GaitShape, wd: number, jitter: number[], gi: number): number {
-  let byShape = styleMeans.get(st);
-  if (!byShape) styleMeans.set(st, (byShape = new Map()));
-  let m = byShape.get(shape);
-  if (m === undefined) {
-    m = 0;
-    for (let k = 0; k < 256; k++) m += styledBeats(st, shape, (k + 0.5) / 256, wd, jitter, gi, 0);
-    m /= 256;
-    byShape.set(shape, m);
+/**
+ * Mean of the vertical beat train over a stride (so the trunk neither rises nor sinks) and the
+ * factor that gives it the nominal train's strength, so the beat shape leaves the bounce alone
+ * and only the drawn gain sets it: a walk stays gentle beside a trot or a canter.
+ */
+function styleLevel(st: GaitStyle, shape: GaitShape, wd: number, jitter: number[], gi: number): [number, number] {
+  let byShape = styleLevels.get(st);
+  if (!byShape) styleLevels.set(st, (byShape = new Map()));
+  let level = byShape.get(shape);
+  if (level === undefined) {
+    const N = 256;
+    const styled = Array.from({ length: N }, (_, k) => styledBeats(st, shape, (k + 0.5) / N, wd, jitter, gi, 0));
+    const nominal = Array.from({ length: N }, (_, k) => styledBeats(NOMINAL_STYLE, shape, (k + 0.5) / N, wd, jitter, gi, 0));
+    const spread = (x: number[]) => {
+      const m = x.reduce((a, b) => a + b, 0) / N;
+      return [m, Math.sqrt(x.reduce((a, b) => a + (b - m) ** 2, 0) / N)];
+    };
+    const [m, sd] = spread(styled);
+    level = [m, spread(nominal)[1] / Math.max(sd, 1e-6)];
+    byShape.set(shape, level);
   }
-  return m;
+  return level;
 }
 
 /** Rotation by `angle` about a random axis (Rodrigues). */

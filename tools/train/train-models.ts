@@ -26,7 +26,8 @@ export function trainingRides(count: number, minutes: number, seed: number, rand
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
     const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, ...(randomized ? { quietOpening: true } : {}) };
-    if (randomized && i % 4 !== 0) return { ...base, randomize: true };
+    // A third of the randomised rides take every fence from trot; some lines end in a refusal.
+    if (randomized && i % 4 !== 0) return { ...base, randomize: true, refusals: 0.15, ...(i % 4 === 2 ? { jumpApproach: 'TROT' as const } : {}) };
     return {
       ...base,
       mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
