@@ -198,8 +198,13 @@ describe.each([
     const line = [6 * 50 + 150, 26 * 50 - 150] as const, from = 26 * 50 + 150, to = ride.sampleCount - 150;
     const change = (axis: number) => meanOf(ride.records, from, to, axis) - meanOf(ride.records, ...line, axis);
     // 3.4 m/s on a 10 m circle is about 19 deg/s.
-    expect(change(3) * gyroSign).toBeGreaterThan(10);
-    expect(change(2) * accelSign).toBeGreaterThan(0.03);
+    const yaw = change(3) * gyroSign;
+    expect(yaw).toBeGreaterThan(10);
+    // The trunk leans into the circle, so the saddle feels less than the centripetal pull of the
+    // slowest trot (3.1 m/s) at that turn rate, but still towards the centre.
+    const pull = change(2) * accelSign;
+    expect(pull).toBeGreaterThan(0.005);
+    expect(pull).toBeLessThan((3.1 * yaw * (Math.PI / 180)) / 9.81);
     expect(ride.rein[from]).toBe(REIN[rein]);
   });
 

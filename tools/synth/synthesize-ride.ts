@@ -393,7 +393,7 @@ function rotation(yaw: number, pitch: number, roll: number): number[] {
   const cy = Math.cos(yaw), sy = Math.sin(yaw);
   const cp = Math.cos(pitch), sp = Math.sin(pitch);
   const cr = Math.cos(roll), sr = Math.sin(roll);
-  // Vectors are (F, L, U). Rz(yaw) * Ry(pitch nose up) * Rx(roll left side down).
+  // Vectors are (F, L, U). Rz(yaw) * Ry(pitch nose up) * Rx(roll left side up).
   const rz = [cy, -sy, 0, sy, cy, 0, 0, 0, 1];
   const ry = [cp, 0, -sp, 0, 1, 0, sp, 0, cp];
   const rx = [1, 0, 0, 0, cr, -sr, 0, sr, cr];
@@ -691,7 +691,8 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
     const turnDeg = turn * (180 / Math.PI);
     const centripetal = (speed * Math.sqrt(horse.size) * turn) / G;
     aL += centripetal;
-    const lean = horse.lean * Math.atan(centripetal);
+    // Into the circle: the inner side down, a negative roll on the left rein.
+    const lean = -horse.lean * Math.atan(centripetal);
     const wanderRate = wander.next() * (seg.rein === 'STRAIGHT' ? 1.5 : 1.0) * moving;
 
     const attitude = rotation(0, pitchAngle * DEG, lean + rollAngle * DEG);
