@@ -65,7 +65,7 @@ export interface JumpWindows {
 /**
  * Every gait window and direction window of the rides, with their true labels. With `jumpWindows`
  * (training) each jump adds windows at random offsets, partial flights at the edges included, and
- * gait windows holding about half a flight (neither clearly a jump nor clearly not) are left out.
+ * gait windows holding just under half a flight (neither clearly a jump nor clearly not) are left out.
  */
 export function buildWindows(rides: SynthesizeOptions[], kind: 'gait' | 'direction', jumpWindows?: JumpWindows): WindowSet {
   const steps = kind === 'gait' ? GAIT_WINDOW : DIRECTION_WINDOW;
@@ -77,7 +77,9 @@ export function buildWindows(rides: SynthesizeOptions[], kind: 'gait' | 'directi
     if (stable === 0) throw new Error(`ride ${options.seed} never passes the gate`);
     const addGait = (start: number) => {
       const share = flightShare(ride, start);
-      if (jumpWindows && share > 0.3 && share < 0.7) return;
+      // Only windows just short of half a flight are left out: the tail of a short flight,
+      // more than half of it, is a jump even when its take-off lies before the window.
+      if (jumpWindows && share > 0.4 && share < 0.5) return;
       xs.push(windowInput(ride.records, start, steps));
       ys.push(gaitWindowLabel(ride, start));
     };

@@ -8,6 +8,7 @@ describe.each([
   ['our own generator', () => heldOutRides(2, 6), { gait: 0.96, f1: 0.85, jump: 0.9, rein: 0.95 }],
   ['the mechanical generator', () => mechanicalRides(2, 6), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
   ['the mechanical generator, every fence taken from trot', () => mechanicalRides(2, 6, { jumpApproach: 'TROT' }), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
+  ['the mechanical generator, every flight 0.3 s', () => mechanicalRides(2, 6, { flightSeconds: 0.3 }), { gait: 0.93, f1: 0.85, jump: 0.85, rein: 0.95 }],
 ])('the packaged models on held-out rides of %s', (_, rides, limit) => {
   const gait = readPackagedModel('gait');
   const direction = readPackagedModel('direction');
@@ -24,5 +25,14 @@ describe.each([
   it('tell standing, walk, trot and canter from the accelerometer alone', async () => {
     const r = await evaluate(rides(), gait, direction, [1, 1, 1, 0, 0, 0]);
     for (const c of r.gait.classes) if (c.label !== 'JUMP') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.8);
+  }, 60000);
+});
+
+describe('the packaged direction model with the gyroscope silenced', () => {
+  it('still reads circles of our own rides from their sideways pull', async () => {
+    const r = await evaluate(heldOutRides(2, 6), readPackagedModel('gait'), readPackagedModel('direction'), [1, 1, 1, 0, 0, 0]);
+    console.log(formatReport('Rein, gyroscope silenced', r.rein));
+    expect(r.rein.accuracy).toBeGreaterThanOrEqual(0.7);
+    for (const c of r.rein.classes) if (c.label !== 'STRAIGHT') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.5);
   }, 60000);
 });

@@ -78,7 +78,7 @@ export async function train(o: TrainOptions): Promise<void> {
   const L = layoutOf(kind);
   const t0 = Date.now();
   // The direction model keeps its plain training rides: the rein held up on the mechanical
-  // generator without randomisation, and so its files stay as they were.
+  // generator without randomisation (its windows are augmented in the workers).
   const randomized = kind === 'gait';
   const data = buildWindows(trainingRides(o.rides, o.minutes, seed, randomized), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
   const validation = buildWindows(trainingRides(6, 5, seed + 500, randomized), kind);
@@ -102,7 +102,7 @@ export async function train(o: TrainOptions): Promise<void> {
   const CHUNKS = 8;
   const grads = Array.from({ length: CHUNKS }, () => new Float64Array(new SharedArrayBuffer(L.size * 8)));
   const workers = Array.from({ length: Math.min(o.threads, CHUNKS) }, () => new Worker(new URL('./train-worker-boot.mjs', import.meta.url), {
-    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed, augment: randomized },
+    workerData: { kind, x: x.buffer, y: y.buffer, params: params.buffer, grads: grads.map((g) => g.buffer), classWeight, seed },
   }));
   let failure: unknown = null;
   for (const w of workers) w.on('error', (e) => (failure = e));

@@ -13,8 +13,6 @@ interface Setup {
   grads: SharedArrayBuffer[];
   classWeight: number[];
   seed: number;
-  /** Tilt and attenuate windows (gait model). */
-  augment: boolean;
 }
 
 const setup = workerData as Setup;
@@ -25,14 +23,22 @@ const grads = setup.grads.map((b) => new Float64Array(b));
 const net = new Net(setup.kind);
 const size = net.L.steps * 6;
 const view = new Float32Array(size);
+/** Share of direction windows trained with the gyroscope silenced. */
+const GYRO_SILENCED = 0.25;
 
 /**
- * Copies window `i` with this step's augmentation: now and then a tilt up to 25 degrees about
- * any axis, and one sensor or one axis attenuated or silenced, so that neither sensor alone
- * nor any one axis is indispensable.
+ * Copies window `i` with this step's augmentation. Gait windows: now and then a tilt up to 25
+ * degrees about any axis, and one sensor or one axis attenuated or silenced, so that neither
+ * sensor alone nor any one axis is indispensable. Direction windows: now and then the gyroscope
+ * silenced (attenuating the yaw rate alone would turn circles into straight lines).
  */
 function augmented(i: number, rng: Random): Float32Array {
   view.set(x.subarray(i * size, (i + 1) * size));
+  if (setup.kind === 'direction') {
+    // A circle must still be read from its sideways pull when the gyroscope gives nothing.
+    if (rng.chance(GYRO_SILENCED)) for (let k = 0; k < size; k += 6) view[k + 3] = view[k + 4] = view[k + 5] = 0;
+    return view;
+  }
   if (rng.chance(0.4)) {
     let ax = rng.normal(), ay = rng.normal(), az = rng.normal();
     const n = Math.hypot(ax, ay, az) || 1;
@@ -64,10 +70,9 @@ parentPort!.on('message', (job: { chunks: { slot: number; indices: Uint32Array }
     grad.fill(0);
     for (const i of indices) {
       const rng = new Random((setup.seed * 2654435761 + job.step * 40503 + i * 69069) >>> 0);
-      const input = setup.augment ? augmented(i, new Random((setup.seed * 40503 + job.step * 2654435761 + i * 97) >>> 0)) : x;
-      const at = setup.augment ? 0 : i * size;
-      net.forward(params, input, at, rng);
-      loss += net.backward(params, input, at, y[i], setup.classWeight[y[i]], grad);
+      const input = augmented(i, new Random((setup.seed * 40503 + job.step * 2654435761 + i * 97) >>> 0));
+      net.forward(params, input, 0, rng);
+      loss += net.backward(params, input, 0, y[i], setup.classWeight[y[i]], grad);
     }
   }
   parentPort!.postMessage({ loss });
