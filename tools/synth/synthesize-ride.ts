@@ -164,6 +164,12 @@ const NOMINAL_STYLE: GaitStyle = { shape: 'pulse', width: 1, skew: 1, beatShift:
 /** Vertical, fore-aft and pitch: the axes a left-right mirror leaves unchanged. */
 const SAGITTAL = [true, true, false, true, false, false];
 
+/** Stride frequency a share beyond the range's low (negative share) or high (positive) edge. */
+function beyondEdge(gait: 'WALK' | 'TROT' | 'CANTER', share: number): number {
+  const [lo, hi] = STRIDE_RANGES[gait];
+  return (share < 0 ? lo : hi) * (1 + share);
+}
+
 /** Share of randomised segments whose stride frequency lies beyond an edge of its range. */
 const BEYOND_SHARE = 0.3;
 /** Fore-aft swing against the nominal: at most about twice it, as strong horses move. */
@@ -495,7 +501,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
 
   const edge = options.strideFrequencyEdge;
   const freq = Object.fromEntries(
-    MOVING.map((g) => [g, edge ? (edge.edge === 'low' ? STRIDE_RANGES[g][0] * (1 - edge.beyond) : STRIDE_RANGES[g][1] * (1 + edge.beyond)) : STRIDE_RANGES[g][0] + (STRIDE_RANGES[g][1] - STRIDE_RANGES[g][0]) * horse.stridePosition[g]]),
+    MOVING.map((g) => [g, edge ? beyondEdge(g, edge.edge === 'low' ? -edge.beyond : edge.beyond) : STRIDE_RANGES[g][0] + (STRIDE_RANGES[g][1] - STRIDE_RANGES[g][0]) * horse.stridePosition[g]]),
   ) as Record<'WALK' | 'TROT' | 'CANTER', number>;
   const phase = { WALK: motionRng.next(), TROT: motionRng.next(), CANTER: motionRng.next() };
   const strideAmp = { WALK: 1, TROT: 1, CANTER: 1 };
@@ -593,7 +599,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
       const shape = SHAPES[g];
       // A gait blended in from a neighbour keeps that segment's style.
       const st = seg.gait === g || !styleRng ? styles[si] : prev?.gait === g ? styles[si - 1] : next?.gait === g ? styles[si + 1] : styles[si];
-      const drawn = st.beyond ? STRIDE_RANGES[g][st.beyond < 0 ? 0 : 1] * (1 + st.beyond) : freq[g] * st.frequency;
+      const drawn = st.beyond ? beyondEdge(g, st.beyond) : freq[g] * st.frequency;
       const f = drawn * stride * (1 + 0.025 * fn);
       const before = phase[g];
       phase[g] += f / SAMPLE_RATE;
@@ -678,7 +684,7 @@ export function synthesizeRide(options: SynthesizeOptions): SyntheticRide {
         aU += jp.push * s; aF += 0.4 * s; rL += jp.turn * jp.rise * s;
       } else if (i < jump.flightEnd) {
         const x = (i - jump.flightStart) / (jump.flightEnd - jump.flightStart);
-        const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - 1 - i + 1));
+        const edge = Math.min(fade(i - jump.flightStart), fade(jump.flightEnd - i));
         aU += -(1 - jp.float) * edge + jp.kick * Math.exp(-0.5 * ((i - jump.flightStart) / 1.2) ** 2); rL += jp.turn * (40 - 100 * x) + jp.spin * edge;
       } else {
         const x = (i - jump.flightEnd) / (jump.landingEnd - jump.flightEnd);
