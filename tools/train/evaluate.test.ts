@@ -35,4 +35,10 @@ describe('the packaged direction model with the gyroscope silenced', () => {
     expect(r.rein.accuracy).toBeGreaterThanOrEqual(0.7);
     for (const c of r.rein.classes) if (c.label !== 'STRAIGHT') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.5);
   }, 60000);
+
+  it('does not take a mounting tilt for a circle on rides of the mechanical generator', async () => {
+    const r = await evaluate(mechanicalRides(2, 6), readPackagedModel('gait'), readPackagedModel('direction'), [1, 1, 1, 0, 0, 0]);
+    console.log(formatReport('Rein, gyroscope silenced', r.rein));
+    expect(r.rein.classes.find((c) => c.label === 'STRAIGHT')!.recall).toBeGreaterThanOrEqual(0.85);
+  }, 60000);
 });

@@ -25,13 +25,15 @@ import { initParams, kerasArrays, layoutOf, Net } from './native-net.ts';
 export function trainingRides(count: number, minutes: number, seed: number, randomized = true): SynthesizeOptions[] {
   const rng = new Random(seed * 104729);
   return Array.from({ length: count }, (_, i) => {
-    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, ...(randomized ? { quietOpening: true } : {}) };
+    const base = { seed: 1000 + seed * 1000 + i, horseSeed: 50000 + seed * 1000 + i, minutes, jumpRate: i % 2 === 0 ? 20 : 8, quietOpening: true };
     // A third of the randomised rides take every fence from trot; some lines end in a refusal.
     if (randomized && i % 4 !== 0) return { ...base, randomize: true, refusals: 0.15, ...(i % 4 === 2 ? { jumpApproach: 'TROT' as const } : {}) };
     return {
       ...base,
       mountingOffsetDeg: rng.chance(0.5) ? rng.uniform(0, 24) : 0,
-      noiseScale: rng.chance(0.3) ? rng.uniform(1.2, 2.5) : rng.uniform(0.7, 1.2),
+      // The rein rides reach 3.5 times normal noise, as the rein is read from a slow mean that
+      // a restless rider blurs; their openings stay quiet, so the gate still passes.
+      noiseScale: rng.chance(0.3) ? rng.uniform(1.2, randomized ? 2.5 : 3.5) : rng.uniform(0.7, 1.2),
       strideFrequencyPosition: rng.chance(0.3) ? rng.pick([0, 0.03, 0.97, 1]) : undefined,
     };
   });
@@ -78,7 +80,7 @@ export async function train(o: TrainOptions): Promise<void> {
   const L = layoutOf(kind);
   const t0 = Date.now();
   // The direction model keeps its plain training rides: the rein held up on the mechanical
-  // generator without randomisation (its windows are augmented in the workers).
+  // generator without randomisation (its windows are tilted and augmented in the workers).
   const randomized = kind === 'gait';
   const data = buildWindows(trainingRides(o.rides, o.minutes, seed, randomized), kind, { perJump: 6, rng: new Random(seed * 7 + 3) });
   const validation = buildWindows(trainingRides(6, 5, seed + 500, randomized), kind);
