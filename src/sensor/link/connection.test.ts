@@ -5,7 +5,7 @@ import type { DataPacket } from './codec/data-service';
 import { connectionOver, mockHarness, settle, until } from './testing/harness';
 import { FakeTackpod, ScriptedCentral } from './testing/scripted-central';
 import { makeSampleRide } from './testing/sample-rides';
-import { MONITOR_INTERVAL } from './connection';
+import { MONITOR_INTERVAL, SCAN_ATTEMPTS } from './connection';
 import { createSensorConnection } from './index';
 import { createEventBus } from '../../shared/services/event-bus';
 import { MemoryKeyValueStore } from '../../shared/platform/key-value-store';
@@ -144,6 +144,21 @@ describe('connection machine over the simulated sensor', () => {
     ]);
     expect(h.conn.state).toBe('DISCONNECTED');
     await expect(h.conn.disconnect()).resolves.toBe('not connected');
+  });
+
+  it.each([
+    ['a refused first start is tried again and lists every clip', 0.5, 1, { ok: true, value: 'done' }],
+    ['a sensor that refuses every start is given up at the third', 1, SCAN_ATTEMPTS, { ok: false, error: 'random failure' }],
+  ])('scan: %s', async (_what, failureRate, starts, outcome) => {
+    // seed 3 refuses the first scan start at a rate of one half
+    const h = mockHarness({ failureRate, seed: 3 });
+    const found: string[] = [];
+    const scan = settle(h.conn.startScan().progress((s) => found.push(s.name)));
+    await until(() => h.conn.state === 'DISCONNECTED', 20000);
+    expect(await scan).toEqual(outcome);
+    const refusals = h.mockLogger.lines.filter((l) => l.text.startsWith('_reject: source=startScan')).length;
+    expect(refusals).toBe(starts);
+    if (outcome.ok) expect(found).toHaveLength(5);
   });
 
   it('renames the sensor and keeps the new name in the stored record', async () => {

@@ -24,6 +24,9 @@ export const MONITOR_INTERVAL = 2500;
 export const CONNECTION_METRICS_INTERVAL = 30000;
 export const LATEST_DEVICE_INFO = 'latestDeviceInfo';
 const CONNECTING_CALLER = 'connecting';
+/** A scan start is tried this often before its refusal reaches the screen. */
+export const SCAN_ATTEMPTS = 3;
+const SCAN_RETRY_DELAY = 300;
 
 /** The shared view-state field this service writes. */
 export interface DeviceInfoView {
@@ -59,6 +62,8 @@ class ConnectionRecord {
   monitor: unknown = undefined;
   monitorCount = 0;
   startScanDefer: Deferred<unknown, DetectedSensor> | undefined;
+  /** Addresses this scan has reported, across its attempts. */
+  scanFound: Set<string> | undefined;
   connectDefer: Deferred<DeviceInfo> | undefined;
   disconnectDefer: Deferred<unknown> | undefined;
   clipAddress = '';
@@ -408,9 +413,10 @@ export class SensorConnection implements SensorConnectionApi {
 
   // ---- SCANNING
 
-  private scan(): Promise<unknown> {
+  /** A refused scan start is tried again, so one passing radio hiccup does not leave the list empty. */
+  private scan(attempt = 1): Promise<unknown> {
     const record = this.record;
-    const found = new Set<string>();
+    const found = (record.scanFound ??= new Set<string>());
     const stillScanning = () => this.record === record && this.core.state === this.SCANNING;
     const scan = this.client.startScan();
     scan.progress((sensor) => {
@@ -424,8 +430,14 @@ export class SensorConnection implements SensorConnectionApi {
         void this.core.changeState(this.DISCONNECTED, 'startScan#success');
         record.startScanDefer?.resolve(result);
       },
-      (e) => {
+      async (e) => {
         if (!stillScanning()) return;
+        if (attempt < SCAN_ATTEMPTS) {
+          this.core.log('warn', `scan start refused, trying again: attempt=${attempt}`, e ?? null);
+          await this.sleep(SCAN_RETRY_DELAY);
+          if (stillScanning()) return this.scan(attempt + 1);
+          return;
+        }
         void this.core.changeState(this.DISCONNECTED, 'startScan#error');
         record.startScanDefer?.reject(this.core.rejection('startScan', e));
       },
