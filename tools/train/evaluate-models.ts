@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { BEAT_SHAPES, synthesizeRide } from '../synth/synthesize-ride.ts';
 import { stableIndex, windowInput, windowPositions, GAIT_WINDOW, DIRECTION_WINDOW } from '../synth/windows.ts';
 import { readPackagedModel } from '../../src/riding/classifier/packaged-model-files.ts';
-import { evaluate, formatReport, heldOutRides, mechanicalRides, type Evaluation, type RideMaker } from './evaluate.ts';
+import { evaluate, formatReport, GYRO_OFF, heldOutRides, mechanicalRides, type Evaluation, type RideMaker } from './evaluate.ts';
 
 const { values: a } = parseArgs({ options: { rides: { type: 'string', default: '8' }, minutes: { type: 'string', default: '10' }, models: { type: 'string' } } });
 const rides = Number(a.rides), minutes = Number(a.minutes);
@@ -49,7 +49,6 @@ const JUMP_ROWS: Condition[] = [
   ['every fence from canter', { jumpApproach: 'CANTER' }],
   ['every fence from trot', { jumpApproach: 'TROT' }],
 ];
-const GYRO_OFF = [1, 1, 1, 0, 0, 0];
 const conditions: Condition[] = [
   ['gyroscope silenced (accelerometer only)', {}, GYRO_OFF],
   ['accelerometer silenced (gyroscope only)', {}, [0, 0, 0, 1, 1, 1]],

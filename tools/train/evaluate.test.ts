@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPackagedModel } from '../../src/riding/classifier/packaged-model-files.ts';
-import { evaluate, formatReport, heldOutRides, mechanicalRides } from './evaluate.ts';
+import { evaluate, formatReport, GYRO_OFF, heldOutRides, mechanicalRides, type RideMaker } from './evaluate.ts';
 
 // Small held-out sets; `npm run eval:models` runs the full ones. The mechanical generator is never
 // used in training, so its limits show the models learnt gaits rather than our own generator.
@@ -23,22 +23,26 @@ describe.each([
   }, 60000);
 
   it('tell standing, walk, trot and canter from the accelerometer alone', async () => {
-    const r = await evaluate(rides(), gait, direction, [1, 1, 1, 0, 0, 0]);
+    const r = await evaluate(rides(), gait, direction, GYRO_OFF);
     for (const c of r.gait.classes) if (c.label !== 'JUMP') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.8);
   }, 60000);
 });
 
 describe('the packaged direction model with the gyroscope silenced', () => {
-  it('still reads circles of our own rides from their sideways pull', async () => {
-    const r = await evaluate(heldOutRides(2, 6), readPackagedModel('gait'), readPackagedModel('direction'), [1, 1, 1, 0, 0, 0]);
+  const silenced = async (rides: RideMaker[]) => {
+    const r = await evaluate(rides, readPackagedModel('gait'), readPackagedModel('direction'), GYRO_OFF);
     console.log(formatReport('Rein, gyroscope silenced', r.rein));
+    return r;
+  };
+
+  it('still reads circles of our own rides from their sideways pull', async () => {
+    const r = await silenced(heldOutRides(2, 6));
     expect(r.rein.accuracy).toBeGreaterThanOrEqual(0.7);
     for (const c of r.rein.classes) if (c.label !== 'STRAIGHT') expect(c.recall, c.label).toBeGreaterThanOrEqual(0.5);
   }, 60000);
 
   it('does not take a mounting tilt for a circle on rides of the mechanical generator', async () => {
-    const r = await evaluate(mechanicalRides(2, 6), readPackagedModel('gait'), readPackagedModel('direction'), [1, 1, 1, 0, 0, 0]);
-    console.log(formatReport('Rein, gyroscope silenced', r.rein));
+    const r = await silenced(mechanicalRides(2, 6));
     expect(r.rein.classes.find((c) => c.label === 'STRAIGHT')!.recall).toBeGreaterThanOrEqual(0.85);
   }, 60000);
 });

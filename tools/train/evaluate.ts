@@ -11,6 +11,9 @@ import { mechanicalRide, type MechanicalRideOptions } from '../mechanics/mechani
 import { DIRECTION_WINDOW, GAIT_WINDOW, stableIndex, windowInput, windowPositions } from '../synth/windows.ts';
 import { cleanReinSpan, directionWindowLabel, gaitWindowLabel } from './dataset.ts';
 
+/** Input gains (`evaluate`'s `channels`) that silence the gyroscope. */
+export const GYRO_OFF = [1, 1, 1, 0, 0, 0];
+
 /** A ride made on demand, so a long evaluation holds one ride at a time. */
 export type RideMaker = () => LabelledRide;
 

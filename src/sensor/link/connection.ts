@@ -62,8 +62,6 @@ class ConnectionRecord {
   monitor: unknown = undefined;
   monitorCount = 0;
   startScanDefer: Deferred<unknown, DetectedSensor> | undefined;
-  /** Addresses this scan has reported, across its attempts. */
-  scanFound: Set<string> | undefined;
   connectDefer: Deferred<DeviceInfo> | undefined;
   disconnectDefer: Deferred<unknown> | undefined;
   clipAddress = '';
@@ -414,9 +412,8 @@ export class SensorConnection implements SensorConnectionApi {
   // ---- SCANNING
 
   /** A refused scan start is tried again, so one passing radio hiccup does not leave the list empty. */
-  private scan(attempt = 1): Promise<unknown> {
+  private scan(attempt = 1, found = new Set<string>()): Promise<unknown> {
     const record = this.record;
-    const found = (record.scanFound ??= new Set<string>());
     const stillScanning = () => this.record === record && this.core.state === this.SCANNING;
     const scan = this.client.startScan();
     scan.progress((sensor) => {
@@ -435,7 +432,8 @@ export class SensorConnection implements SensorConnectionApi {
         if (attempt < SCAN_ATTEMPTS) {
           this.core.log('warn', `scan start refused, trying again: attempt=${attempt}`, e ?? null);
           await this.sleep(SCAN_RETRY_DELAY);
-          if (stillScanning()) return this.scan(attempt + 1);
+          // sensors reported by a refused attempt are not reported again
+          if (stillScanning()) await this.scan(attempt + 1, found);
           return;
         }
         void this.core.changeState(this.DISCONNECTED, 'startScan#error');
